@@ -1,0 +1,67 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, newPhoneContext, pageErrors, seedSettings } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('start-up', () => {
+  it('shows "Updating..." first, then the home screen above a 50-pixel strip', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    // Record whether the start-up message was ever on screen, however briefly.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __sawUpdating: boolean };
+      w.__sawUpdating = false;
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('Updating...')) w.__sawUpdating = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(baseUrl());
+    await page.getByTestId('kelvane-view').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __sawUpdating: boolean }).__sawUpdating)).toBe(true);
+    await expect.poll(() => page.getByTestId('message-view').count()).toBe(0);
+
+    const strip = await page.getByTestId('banner-strip').boundingBox();
+    expect(strip).toMatchObject({ x: 0, width: 390, height: 50 });
+    expect(strip!.y + strip!.height).toBeCloseTo(844, 0);
+    const view = await page.getByTestId('kelvane-view').boundingBox();
+    expect(view!.y + view!.height).toBeLessThanOrEqual(strip!.y + 0.5);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['fr-FR', 'en', 'Kelvane'],
+    ['ja-JP', 'ja', '焦点距離'],
+  ])('under a %s browser shows the %s texts', async (locale, lang, title) => {
+    const context = await newPhoneContext(browser, { locale });
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.getByTestId('kelvane-view').waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    await expect.poll(() => page.getByTestId('kelvane-view').getByTestId('app-bar-title').first().textContent()).toBe(title);
+    await context.close();
+  });
+
+  it('applies the stored theme at start, and the strip takes the canvas colour', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.getByTestId('kelvane-view').waitFor();
+    // Fresh install: dark.
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-dark');
+    await seedSettings(page, { key_theme: 'light' });
+    await page.reload();
+    await page.getByTestId('kelvane-view').waitFor();
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+    const colour = await page.getByTestId('banner-strip').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(colour).toBe('rgb(224, 224, 224)');
+    await context.close();
+  });
+});

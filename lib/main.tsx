@@ -1,0 +1,77 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './views/app.css';
+import { DatabaseHelper } from './models/database/database_helper';
+import { MyAppRepository } from './models/repositories/my_app_repository';
+import { SettingsRepository } from './models/repositories/settings_repository';
+import { MyApp } from './my_app';
+import { defaultAdsService } from './platform/ads';
+import { listenHardwareBack } from './platform/back_button';
+import { defaultCrashReporter } from './platform/crash_reporting';
+import { BrowserLocaleSource } from './platform/locale';
+import { defaultPackageInfoSource } from './platform/package_info';
+import { CapacitorPreferencesStore } from './platform/preferences';
+import { defaultSqlOpener } from './platform/sql_database';
+import { defaultNativeMethodChannel, defaultTrackingConsent } from './platform/tracking';
+import { NavigatorState } from './views/navigator';
+
+async function main(): Promise<void> {
+  // 1. Bind the UI toolkit.
+  setupIonicReact({ mode: 'md' });
+
+  // 2. Connect crash reporting (off in the browser build, where no project is configured).
+  const crashReporter = defaultCrashReporter();
+  await crashReporter.initialize();
+
+  // 3. Every error React reports goes to crash reporting as fatal.
+  const report = (error: unknown, info?: { componentStack?: string }) => {
+    void crashReporter.recordFatal(error, info?.componentStack);
+  };
+
+  // 4. Ads start in the background; only their log lines wait for them.
+  void defaultAdsService()
+    .initialize()
+    .then((statuses) => {
+      for (const [name, status] of statuses) {
+        console.debug(`Adapter status for ${name} -> status:${status.state}, description:${status.description}`);
+      }
+    });
+
+  // 5. Package information and settings together.
+  await Promise.all([
+    MyAppRepository.init(defaultPackageInfoSource()),
+    SettingsRepository.init(new CapacitorPreferencesStore()),
+  ]);
+
+  // The database opens on first use, never on the way to the first frame.
+  DatabaseHelper.setOpener(defaultSqlOpener);
+
+  const navigator = new NavigatorState();
+  listenHardwareBack(() => navigator.maybePop());
+
+  // 6. Show the root.
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: report,
+    onCaughtError: report,
+  });
+  root.render(
+    <StrictMode>
+      <MyApp
+        services={{
+          localeSource: new BrowserLocaleSource(),
+          trackingConsent: defaultTrackingConsent(),
+          nativeMethodChannel: defaultNativeMethodChannel(),
+          navigator,
+        }}
+      />
+    </StrictMode>,
+  );
+}
+
+void main();

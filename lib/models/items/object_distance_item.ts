@@ -1,0 +1,6 @@
+export class ObjectDistanceItem {
+  constructor(
+    readonly label: string,
+    readonly distance: number,
+  ) {}
+}

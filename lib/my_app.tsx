@@ -1,0 +1,130 @@
+import { IonApp, IonSpinner } from '@ionic/react';
+import { createContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppStrings, AppStringsContext, lookupAppStrings, resolveLocale } from './gen_l10n/app_strings';
+import { VersionUpManager } from './models/managers/version_up_manager';
+import { ThemeProvider, type ThemeData } from './models/providers/theme_provider';
+import { SettingsRepository } from './models/repositories/settings_repository';
+import { initPlugin } from './models/utils/common_func';
+import type { LocaleSource } from './platform/locale';
+import type { NativeMethodChannel, TrackingConsent } from './platform/tracking';
+import { BannerAdView } from './views/custom_views/banner_ad_view';
+import { SnackBarHost } from './views/custom_views/snack_bar_host';
+import { NavigatorHost, NavigatorState } from './views/navigator';
+import { MessageView } from './views/screens/message/message_view';
+import { KelvaneView } from './views/screens/kelvane/kelvane_view';
+
+export const ThemeProviderContext = createContext<ThemeProvider | null>(null);
+
+export interface MyAppServices {
+  localeSource: LocaleSource;
+  trackingConsent: TrackingConsent;
+  nativeMethodChannel: NativeMethodChannel;
+  navigator: NavigatorState;
+}
+
+function applyTheme(theme: ThemeData): void {
+  const root = document.documentElement;
+  const dark = theme.brightness === 'dark';
+  root.classList.toggle('kv-dark', dark);
+  root.classList.toggle('kv-light', !dark);
+  root.classList.toggle('ion-palette-dark', dark);
+  const vars: Record<string, string> = {
+    '--kv-canvas': theme.canvasColor,
+    '--kv-surface': theme.cardColor,
+    '--kv-on-surface': theme.colorScheme.onSurface,
+    '--kv-secondary': theme.colorScheme.secondary,
+    '--kv-primary': theme.colorScheme.primary,
+    '--kv-divider': theme.dividerColor,
+  };
+  for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.colorScheme.primary);
+}
+
+function useLocaleStrings(source: LocaleSource): AppStrings {
+  const locale = useSyncExternalStore(
+    (cb) => source.onChange(cb),
+    () => resolveLocale(source.preferredLocales()),
+  );
+  return useMemo(() => lookupAppStrings(locale), [locale]);
+}
+
+/** The application root: theme, texts, the navigation stack and the banner strip below it. */
+export function MyApp({ services }: { services: MyAppServices }) {
+  const [themeProvider] = useState(() => new ThemeProvider());
+  const [isUpdating, setIsUpdating] = useState(true);
+  const strings = useLocaleStrings(services.localeSource);
+
+  // Before the first paint: the stored theme, so the app never flashes another one.
+  useLayoutEffect(() => {
+    themeProvider.themeName = new SettingsRepository().themeName;
+  }, [themeProvider]);
+
+  useEffect(() => {
+    let alive = true;
+    void VersionUpManager.versionUp().finally(() => {
+      if (alive) setIsUpdating(false);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // After the first frame: the tracking-consent step.
+    const id = requestAnimationFrame(() => {
+      void initPlugin(services.trackingConsent, services.nativeMethodChannel);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [services]);
+
+  const themeVersion = useSyncExternalStore(
+    (cb) => themeProvider.addListener(cb),
+    () => themeProvider.version,
+  );
+  useLayoutEffect(() => {
+    applyTheme(themeProvider.theme);
+  }, [themeProvider, themeVersion]);
+
+  useEffect(() => {
+    document.documentElement.lang = strings.localeName;
+  }, [strings]);
+
+  useEffect(() => {
+    // The app's one shortcut: the Select key activates the focused control.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Select' && document.activeElement instanceof HTMLElement) {
+        e.preventDefault();
+        document.activeElement.click();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  const home: ReactNode = isUpdating ? (
+    <MessageView
+      content={
+        <div className="kv-updating">
+          <IonSpinner name="circular" />
+          <span>Updating...</span>
+        </div>
+      }
+    />
+  ) : (
+    <KelvaneView />
+  );
+
+  return (
+    <AppStringsContext.Provider value={strings}>
+      <ThemeProviderContext.Provider value={themeProvider}>
+        <IonApp className="kv-app" data-theme={themeProvider.themeName}>
+          <div className="kv-app-body">
+            <NavigatorHost navigator={services.navigator} home={home} />
+            <SnackBarHost />
+          </div>
+          <BannerAdView />
+        </IonApp>
+      </ThemeProviderContext.Provider>
+    </AppStringsContext.Provider>
+  );
+}

@@ -1,0 +1,86 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
+export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
+
+/** Permission to track, as the operating system keeps it. */
+export interface TrackingConsent {
+  status(): Promise<TrackingStatus>;
+  /** Shows the system prompt once and resolves with the new status. */
+  request(): Promise<TrackingStatus>;
+}
+
+export class NativeTrackingConsent implements TrackingConsent {
+  private async _plugin() {
+    const { AppTrackingTransparency } = await import('capacitor-plugin-app-tracking-transparency');
+    return AppTrackingTransparency;
+  }
+
+  async status(): Promise<TrackingStatus> {
+    if (Capacitor.getPlatform() !== 'ios') return 'notSupported';
+    return mapStatus((await (await this._plugin()).getStatus()).status);
+  }
+
+  async request(): Promise<TrackingStatus> {
+    if (Capacitor.getPlatform() !== 'ios') return 'notSupported';
+    return mapStatus((await (await this._plugin()).requestPermission()).status);
+  }
+}
+
+function mapStatus(status: string): TrackingStatus {
+  switch (status) {
+    case 'authorized':
+      return 'authorized';
+    case 'denied':
+      return 'denied';
+    case 'restricted':
+      return 'restricted';
+    case 'notDetermined':
+      return 'notDetermined';
+    default:
+      return 'notSupported';
+  }
+}
+
+export class WebTrackingConsent implements TrackingConsent {
+  async status(): Promise<TrackingStatus> {
+    return 'notSupported';
+  }
+
+  async request(): Promise<TrackingStatus> {
+    return 'notSupported';
+  }
+}
+
+export function defaultTrackingConsent(): TrackingConsent {
+  return Capacitor.isNativePlatform() ? new NativeTrackingConsent() : new WebTrackingConsent();
+}
+
+/** The host app's own native code, reached over one channel. */
+export interface NativeMethodChannel {
+  invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>;
+}
+
+interface NativeMethodPlugin {
+  invoke(options: { method: string; args: Record<string, unknown> }): Promise<unknown>;
+}
+
+export const nativeMethodChannelName = 'com.morrowick.Kelvane/NativeMethod';
+
+export class CapacitorNativeMethodChannel implements NativeMethodChannel {
+  private readonly _plugin = registerPlugin<NativeMethodPlugin>('KelvaneNativeMethod');
+
+  invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
+    return this._plugin.invoke({ method, args });
+  }
+}
+
+// The browser has no host code: every method is answered with nothing to do.
+export class WebNativeMethodChannel implements NativeMethodChannel {
+  async invokeMethod(): Promise<unknown> {
+    return null;
+  }
+}
+
+export function defaultNativeMethodChannel(): NativeMethodChannel {
+  return Capacitor.isNativePlatform() ? new CapacitorNativeMethodChannel() : new WebNativeMethodChannel();
+}

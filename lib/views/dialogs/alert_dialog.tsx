@@ -1,0 +1,54 @@
+import { useId, type ReactNode } from 'react';
+
+/** A modal alert dialog in the app's look; shown as a dialog route of the navigator. */
+export function AlertDialog({
+  title,
+  children,
+  actions,
+  className,
+  testId,
+}: {
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+  className?: string;
+  testId?: string;
+}) {
+  const titleId = useId();
+  return (
+    <div
+      className={`kv-alert ${className ?? ''}`}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title !== undefined ? titleId : undefined}
+      data-testid={testId}
+    >
+      {title !== undefined && (
+        <h2 className="kv-alert-title" id={titleId}>
+          {title}
+        </h2>
+      )}
+      {children !== undefined && <div className="kv-alert-content">{children}</div>}
+      {actions !== undefined && <div className="kv-alert-actions">{actions}</div>}
+    </div>
+  );
+}
+
+/** A flat button in the accent colour, as dialogs use. */
+export function TextButton({
+  children,
+  onClick,
+  testId,
+  disabled,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  testId?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <button type="button" className="kv-text-button" onClick={onClick} data-testid={testId} disabled={disabled}>
+      {children}
+    </button>
+  );
+}
