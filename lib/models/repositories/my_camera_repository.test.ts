@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SqlOpener } from '../../platform/sql_database';
+import { openNodeSqlDatabase } from '../../platform/sql_database_node';
+import { DatabaseHelper } from '../database/database_helper';
+import { MyCameraEntity } from '../entities/my_camera_entity';
+import { MyCameraRepository } from './my_camera_repository';
+
+function camera(name: string, id = 0): MyCameraEntity {
+  return new MyCameraEntity(id, name, -36000, -24000, -20_000_000);
+}
+
+async function names(repository: MyCameraRepository): Promise<string[]> {
+  return (await repository.getList()).map((e) => e.name);
+}
+
+beforeEach(() => {
+  DatabaseHelper.resetForTests();
+  DatabaseHelper.setOpener(openNodeSqlDatabase);
+});
+
+describe('MyCameraRepository', () => {
+  it('starts empty and gives the first record id 1 with its values intact', async () => {
+    const repository = new MyCameraRepository();
+    expect(await repository.getList()).toEqual([]);
+    const entity = new MyCameraEntity(0, 'α7R V', 35700, 23800, 61_000_000);
+    expect(await repository.insert(entity)).toBe(1);
+    const [stored] = await repository.getList();
+    expect(stored.equals(new MyCameraEntity(1, 'α7R V', 35700, 23800, 61_000_000))).toBe(true);
+  });
+
+  it('never hands out an id again after the highest row is deleted', async () => {
+    const repository = new MyCameraRepository();
+    await repository.insert(camera('a'));
+    const second = await repository.insert(camera('b'));
+    await repository.delete([camera('b', second)]);
+    expect(await repository.insert(camera('c'))).toBe(second + 1);
+  });
+
+  it('orders by name byte-wise: upper case before lower case', async () => {
+    const repository = new MyCameraRepository();
+    await repository.insertAll(['beta', 'Alpha', 'alpha', 'Beta', '_x'].map((n) => camera(n)));
+    expect(await names(repository)).toEqual(['Alpha', 'Beta', '_x', 'alpha', 'beta']);
+  });
+
+  it.each(['カメラ本体 ①', '📷 Nikon 🇯🇵', 'e\u0301 vs é', "it's \"quoted\"; DROP TABLE MyCameraList; --", ''])(
+    'keeps the name %j exactly',
+    async (name) => {
+      const repository = new MyCameraRepository();
+      await repository.insert(camera(name));
+      expect(await names(repository)).toEqual([name]);
+    },
+  );
+
+  it('deletes exactly the given records, and nothing for an empty list', async () => {
+    const repository = new MyCameraRepository();
+    await repository.insertAll(['a', 'b', 'c', 'd', 'e'].map((n) => camera(n)));
+    const list = await repository.getList();
+    await repository.delete([]);
+    expect(await names(repository)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    await repository.delete([list[0], list[2], list[4]]);
+    expect(await names(repository)).toEqual(['b', 'd']);
+  });
+
+  it('deleteAll empties the table and succeeds on an empty one', async () => {
+    const repository = new MyCameraRepository();
+    await repository.deleteAll();
+    await repository.insertAll([camera('a'), camera('b')]);
+    await repository.deleteAll();
+    expect(await repository.getList()).toEqual([]);
+  });
+
+  it('insertAll keeps the ids of stored records, and a taken id is a primary-key error', async () => {
+    const repository = new MyCameraRepository();
+    await repository.insertAll([camera('x', 7), camera('y', 3), camera('z')]);
+    expect((await repository.getList()).map((e) => [e.id, e.name])).toEqual([
+      [7, 'x'],
+      [3, 'y'],
+      [8, 'z'],
+    ]);
+    await expect(repository.insert(camera('dup', 3))).rejects.toThrow(/UNIQUE constraint failed: MyCameraList\.id/);
+    expect(await repository.getList()).toHaveLength(3);
+  });
+
+  it('updates the record with the same id only; a missing id changes nothing and is no error', async () => {
+    const repository = new MyCameraRepository();
+    await repository.insertAll([camera('a'), camera('b')]);
+    const [a] = await repository.getList();
+    const edited = a.copy();
+    edited.name = 'renamed';
+    edited.sensorWidth = 6170;
+    edited.resolution = 12_345_678;
+    await repository.update(edited);
+    await repository.update(camera('ghost', 99));
+    const list = await repository.getList();
+    expect(list).toHaveLength(2);
+    expect(list.find((e) => e.id === a.id)?.equals(edited)).toBe(true);
+    expect(list.find((e) => e.id !== a.id)?.name).toBe('b');
+  });
+
+  it('fails getList on a row that does not convert', async () => {
+    const repository = new MyCameraRepository();
+    const db = await DatabaseHelper.dbProvider.dbExecutor;
+    // Column affinity keeps text that does not look like a number as text.
+    await db.insert('MyCameraList', { name: 'bad', sensorWidth: 'wide', sensorHeight: 1, resolution: 1 });
+    await expect(repository.getList()).rejects.toThrow(/"sensorWidth"/);
+  });
+});
+
+describe('DatabaseHelper', () => {
+  it('shares one open between uses that arrive before the first open finishes', async () => {
+    let opens = 0;
+    const counting: SqlOpener = (options) => {
+      opens++;
+      return openNodeSqlDatabase(options);
+    };
+    DatabaseHelper.setOpener(counting);
+    const [first, second] = await Promise.all([
+      new MyCameraRepository().insert(camera('a')),
+      new MyCameraRepository().insert(camera('b')),
+    ]);
+    expect(opens).toBe(1);
+    expect([first, second]).toEqual([1, 2]);
+    expect(await names(new MyCameraRepository())).toEqual(['a', 'b']);
+    expect(await DatabaseHelper.dbProvider.dbExecutor).toBe(await DatabaseHelper.dbProvider.dbExecutor);
+  });
+
+  it('creates the table with the schema version 1', async () => {
+    const db = await DatabaseHelper.dbProvider.dbExecutor;
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect((await db.rawQuery('PRAGMA table_info(MyCameraList)')).map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual([
+      ['id', 'INTEGER', 0, 1],
+      ['name', 'TEXT', 1, 0],
+      ['sensorWidth', 'INTEGER', 1, 0],
+      ['sensorHeight', 'INTEGER', 1, 0],
+      ['resolution', 'INTEGER', 1, 0],
+    ]);
+  });
+
+  it('tries again after a failed open instead of keeping the failure', async () => {
+    let attempts = 0;
+    DatabaseHelper.setOpener((options) => {
+      attempts++;
+      return attempts === 1 ? Promise.reject(new Error('disk unavailable')) : openNodeSqlDatabase(options);
+    });
+    await expect(new MyCameraRepository().getList()).rejects.toThrow('disk unavailable');
+    expect(await new MyCameraRepository().getList()).toEqual([]);
+  });
+});

@@ -1,0 +1,324 @@
+import { useLayoutEffect, useMemo, useState, type JSX, type KeyboardEvent, type MouseEvent } from 'react';
+import './wheel_picker.css';
+
+/** Height of one entry in logical pixels; the wheel shows one entry and half of each neighbour. */
+export const WHEEL_ITEM_HEIGHT = 30;
+const _PAGE_STEP = 5;
+// Labels are joined into one string so that a rebuild with equal labels is a plain string compare.
+const _LABEL_SEPARATOR = '\u001f';
+
+/** What a controller needs from the wheel it is attached to. */
+interface _WheelView {
+  readonly count: number;
+  place(index: number): void;
+}
+
+function _checkIndex(index: number): number {
+  if (!Number.isInteger(index)) throw new RangeError(`Wheel index must be an integer, got ${index}`);
+  return Math.max(0, index);
+}
+
+/**
+ * Position controller of one wheel. It starts at entry 0 and may be created before its wheel is
+ * shown; moving it is instant and never reaches `onSelectedItemChanged`.
+ */
+export class WheelController {
+  // May lie past the end of the wheel's list for a moment: a jump can arrive just before the longer
+  // list it belongs to, so it is clamped when that list is laid out rather than when it arrives.
+  private _index: number;
+  private _view: _WheelView | null = null;
+
+  constructor(initialItem = 0) {
+    this._index = _checkIndex(initialItem);
+  }
+
+  /** The entry at the centre; within the list whenever a wheel with entries is attached. */
+  get selectedItem(): number {
+    const view = this._view;
+    if (view === null) return this._index;
+    return Math.min(this._index, Math.max(view.count - 1, 0));
+  }
+
+  /** Shows `index` at the centre at once, without animation and without reporting it. */
+  jumpToItem(index: number): void {
+    this._index = _checkIndex(index);
+    this._view?.place(this._index);
+  }
+
+  /** Detaches the wheel, if one is attached; the controller keeps its position. */
+  dispose(): void {
+    this._view = null;
+  }
+
+  _attach(view: _WheelView): void {
+    if (this._view !== null && this._view !== view) {
+      throw new Error('WheelController is already attached to another wheel');
+    }
+    this._view = view;
+    view.place(this.selectedItem);
+  }
+
+  _detach(view: _WheelView): void {
+    if (this._view === view) this._view = null;
+  }
+
+  /** Set by the wheel: the user moved it, or its list changed under it. */
+  _setFromView(index: number): void {
+    this._index = index;
+  }
+}
+
+/**
+ * Everything that happens per scroll frame lives here, outside React, so that moving the wheel
+ * touches two entries' classes and the wheel's aria attributes and renders nothing.
+ */
+class _WheelEngine implements _WheelView {
+  scroller: HTMLDivElement | null = null;
+  controller: WheelController | null = null;
+  labels: readonly string[] = [];
+  onSelectedItemChanged: (index: number) => void = () => {};
+  private _marked: Element | null = null;
+
+  get count(): number {
+    return this.labels.length;
+  }
+
+  readonly setScroller = (element: HTMLDivElement | null): void => {
+    this.scroller = element;
+    if (element === null) this._marked = null;
+  };
+
+  place(index: number): void {
+    const scroller = this.scroller;
+    if (scroller === null) return;
+    const shown = this._clamp(index);
+    // The scroll event that follows lands on the controller's own entry, so it reports nothing.
+    scroller.scrollTop = shown * WHEEL_ITEM_HEIGHT;
+    this.paint(shown);
+  }
+
+  /** Re-seats the wheel after its list changed; a shorter list pulls the selection in silently. */
+  relayout(): void {
+    const controller = this.controller;
+    if (controller === null) return;
+    const index = controller.selectedItem;
+    controller._setFromView(index);
+    this._paintRange();
+    this.place(index);
+  }
+
+  paint(index: number): void {
+    const scroller = this.scroller;
+    if (scroller === null) return;
+    const entry = this.count === 0 ? null : (scroller.children[index] ?? null);
+    if (entry !== this._marked) {
+      this._marked?.classList.remove('wheel-picker__item--selected');
+      entry?.classList.add('wheel-picker__item--selected');
+      this._marked = entry;
+    }
+    if (this.count > 0) {
+      scroller.setAttribute('aria-valuenow', String(index));
+      scroller.setAttribute('aria-valuetext', this.labels[index] ?? '');
+    }
+  }
+
+  /** The attributes that change only with the list. */
+  private _paintRange(): void {
+    const scroller = this.scroller;
+    if (scroller === null) return;
+    scroller.setAttribute('aria-valuemin', '0');
+    scroller.setAttribute('aria-valuemax', String(Math.max(this.count - 1, 0)));
+    if (this.count === 0) {
+      scroller.removeAttribute('aria-valuenow');
+      scroller.removeAttribute('aria-valuetext');
+      scroller.setAttribute('aria-disabled', 'true');
+    } else {
+      scroller.removeAttribute('aria-disabled');
+    }
+  }
+
+  readonly onScroll = (): void => {
+    const scroller = this.scroller;
+    // A hidden wheel has no layout; whatever its offset does meanwhile is not the user's doing.
+    if (scroller === null || this.count === 0 || scroller.clientHeight === 0) return;
+    this._moveTo(this._clamp(Math.round(scroller.scrollTop / WHEEL_ITEM_HEIGHT)), false);
+  };
+
+  readonly onScrollEnd = (): void => {
+    const scroller = this.scroller;
+    if (scroller === null || this.count === 0 || scroller.clientHeight === 0) return;
+    // Smooth scrolls can stop a fraction of a pixel short of the snap point; square the entry up.
+    const aligned = Math.round(scroller.scrollTop / WHEEL_ITEM_HEIGHT) * WHEEL_ITEM_HEIGHT;
+    if (Math.abs(scroller.scrollTop - aligned) >= 0.5) scroller.scrollTop = aligned;
+  };
+
+  readonly onResize = (): void => {
+    const scroller = this.scroller;
+    const controller = this.controller;
+    if (scroller === null || controller === null || scroller.clientHeight === 0) return;
+    // Shown again after being hidden: the browser may have dropped the offset.
+    const index = controller.selectedItem;
+    if (Math.round(scroller.scrollTop / WHEEL_ITEM_HEIGHT) !== index) this.place(index);
+  };
+
+  readonly onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const current = this.controller?.selectedItem ?? 0;
+    let target: number;
+    switch (event.key) {
+      case 'ArrowUp':
+        target = current - 1;
+        break;
+      case 'ArrowDown':
+        target = current + 1;
+        break;
+      case 'PageUp':
+        target = current - _PAGE_STEP;
+        break;
+      case 'PageDown':
+        target = current + _PAGE_STEP;
+        break;
+      case 'Home':
+        target = 0;
+        break;
+      case 'End':
+        target = this.count - 1;
+        break;
+      default:
+        return;
+    }
+    // Also at the ends, so the keys never scroll the page behind the wheel.
+    event.preventDefault();
+    if (this.count === 0) return;
+    this._moveTo(this._clamp(target), true);
+  };
+
+  readonly onClick = (event: MouseEvent<HTMLDivElement>): void => {
+    const scroller = this.scroller;
+    const entry = (event.target as Element).closest('[data-index]');
+    if (scroller === null || entry === null || !scroller.contains(entry)) return;
+    const index = Number(entry.getAttribute('data-index'));
+    if (index === this.controller?.selectedItem) return;
+    // A tap on a neighbour turns the wheel to it; the scroll events report the way there.
+    scroller.scrollTo({ top: index * WHEEL_ITEM_HEIGHT, behavior: 'smooth' });
+  };
+
+  /** Reports every entry from the current one to `target`, in order, then shows `target`. */
+  private _moveTo(target: number, placeView: boolean): void {
+    const controller = this.controller;
+    if (controller === null) return;
+    const from = controller.selectedItem;
+    if (target === from) return;
+    if (placeView) this.place(target);
+    else this.paint(target);
+    const step = target > from ? 1 : -1;
+    for (let index = from + step; ; index += step) {
+      controller._setFromView(index);
+      this.onSelectedItemChanged(index);
+      // A listener that jumps the wheel elsewhere ends this run of reports.
+      if (index === target || controller.selectedItem !== index) break;
+    }
+  }
+
+  private _clamp(index: number): number {
+    return Math.min(Math.max(index, 0), Math.max(this.count - 1, 0));
+  }
+}
+
+export interface WheelPickerProps<T> {
+  items: readonly T[];
+  itemLabel: (item: T) => string;
+  /** Called for every entry that passes the centre while the user moves the wheel, in order. */
+  onSelectedItemChanged: (index: number) => void;
+  ariaLabel: string;
+  /** Dark theme colours when true. */
+  dark: boolean;
+  /** Moves the wheel from outside; without one the wheel keeps its own, starting at entry 0. */
+  controller?: WheelController;
+  testId?: string;
+}
+
+/**
+ * A scroll-snapped drum of entries whose centre entry is the selection. All entries are rendered:
+ * the longest list has a few hundred plain rows, cheaper than keeping a window of them up to date
+ * while the wheel flings.
+ */
+export function WheelPicker<T>({
+  items,
+  itemLabel,
+  onSelectedItemChanged,
+  ariaLabel,
+  dark,
+  controller,
+  testId,
+}: WheelPickerProps<T>): JSX.Element {
+  const [engine] = useState(() => new _WheelEngine());
+  const [ownController] = useState(() => new WheelController());
+  const wheelController = controller ?? ownController;
+
+  // The screen rebuilds on every report, usually with a fresh list and label function; comparing
+  // the joined labels keeps the entry rows out of those rebuilds.
+  const labelKey = items.map(itemLabel).join(_LABEL_SEPARATOR);
+  const count = items.length;
+  const labels = useMemo(() => (count === 0 ? [] : labelKey.split(_LABEL_SEPARATOR)), [labelKey, count]);
+  const rows = useMemo(
+    () =>
+      labels.map((label, index) => (
+        <div key={index} className="wheel-picker__item" data-index={index} aria-hidden="true">
+          {label}
+        </div>
+      )),
+    [labels],
+  );
+
+  useLayoutEffect(() => {
+    engine.onSelectedItemChanged = onSelectedItemChanged;
+  });
+
+  // Attached before the list is laid out, so a jump made before mounting is clamped into it.
+  useLayoutEffect(() => {
+    engine.controller = wheelController;
+    wheelController._attach(engine);
+    return () => {
+      wheelController._detach(engine);
+      engine.controller = null;
+    };
+  }, [engine, wheelController]);
+
+  useLayoutEffect(() => {
+    engine.labels = labels;
+    engine.relayout();
+  }, [engine, labels]);
+
+  useLayoutEffect(() => {
+    const scroller = engine.scroller;
+    if (scroller === null) return;
+    scroller.addEventListener('scroll', engine.onScroll, { passive: true });
+    scroller.addEventListener('scrollend', engine.onScrollEnd, { passive: true });
+    const resizeObserver = new ResizeObserver(engine.onResize);
+    resizeObserver.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', engine.onScroll);
+      scroller.removeEventListener('scrollend', engine.onScrollEnd);
+      resizeObserver.disconnect();
+    };
+  }, [engine]);
+
+  return (
+    <div className={dark ? 'wheel-picker wheel-picker--dark' : 'wheel-picker'}>
+      <div className="wheel-picker__band" aria-hidden="true" />
+      <div
+        ref={engine.setScroller}
+        className="wheel-picker__scroller"
+        role="spinbutton"
+        tabIndex={0}
+        aria-label={ariaLabel}
+        data-testid={testId}
+        onKeyDown={engine.onKeyDown}
+        onClick={engine.onClick}
+      >
+        {rows}
+      </div>
+    </div>
+  );
+}
