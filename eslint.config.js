@@ -38,7 +38,8 @@ export default tseslint.config(
     },
   },
   {
+    // Benchmarks also hold code that runs inside the page.
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs', 'e2e/**/*.mjs'],
-    languageOptions: { globals: { ...globals.node } },
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -1,5 +1,4 @@
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -61,16 +60,14 @@ async function main(): Promise<void> {
     onCaughtError: report,
   });
   root.render(
-    <StrictMode>
-      <MyApp
-        services={{
-          localeSource: new BrowserLocaleSource(),
-          trackingConsent: defaultTrackingConsent(),
-          nativeMethodChannel: defaultNativeMethodChannel(),
-          navigator,
-        }}
-      />
-    </StrictMode>,
+    <MyApp
+      services={{
+        localeSource: new BrowserLocaleSource(),
+        trackingConsent: defaultTrackingConsent(),
+        nativeMethodChannel: defaultNativeMethodChannel(),
+        navigator,
+      }}
+    />,
   );
 }
 

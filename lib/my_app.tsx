@@ -1,8 +1,9 @@
 import { IonApp, IonSpinner } from '@ionic/react';
-import { createContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppStrings, AppStringsContext, lookupAppStrings, resolveLocale } from './gen_l10n/app_strings';
 import { VersionUpManager } from './models/managers/version_up_manager';
 import { ThemeProvider, type ThemeData } from './models/providers/theme_provider';
+import { ThemeProviderContext } from './my_app_context';
 import { SettingsRepository } from './models/repositories/settings_repository';
 import { initPlugin } from './models/utils/common_func';
 import type { LocaleSource } from './platform/locale';
@@ -12,8 +13,6 @@ import { SnackBarHost } from './views/custom_views/snack_bar_host';
 import { NavigatorHost, NavigatorState } from './views/navigator';
 import { MessageView } from './views/screens/message/message_view';
 import { KelvaneView } from './views/screens/kelvane/kelvane_view';
-
-export const ThemeProviderContext = createContext<ThemeProvider | null>(null);
 
 export interface MyAppServices {
   localeSource: LocaleSource;

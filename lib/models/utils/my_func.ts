@@ -1,0 +1,90 @@
+import type { AppStrings } from '../../gen_l10n/app_strings';
+import { ImageSensorItem } from '../items/image_sensor_item';
+import { SensorResolutionRepository } from '../repositories/sensor_resolution_repository';
+
+// The text logic of the custom sensor and resolution dialogs, kept apart from the views so it runs in Node.
+
+/** Shortest decimal that reads back as the same double, always with a fractional digit, never in exponent form. */
+export function formatDecimal(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  const text = _expandExponent(String(x));
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+function _expandExponent(text: string): string {
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (match === null) return text;
+  const [, sign, lead, fraction = '', exponent] = match;
+  const digits = lead + fraction;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+// What a decimal keyboard can type, plus the minus sign a paste may bring.
+const _decimalPattern = /^-?(?:\d+\.?\d*|\.\d+)$/;
+
+/** The number a field's text stands for, or undefined when it is not a plain decimal. */
+export function parseDecimal(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!_decimalPattern.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** A size in micrometres as the sensor dialog writes it, in millimetres. */
+export function micrometresToText(micrometres: number): string {
+  return formatDecimal(Math.abs(micrometres) / 1000);
+}
+
+/** Millimetre text to micrometres, truncated toward zero: "8.19" is 8189 (8.19 × 1000 falls just short). */
+export function textToMicrometres(text: string): number | undefined {
+  const millimetres = parseDecimal(text);
+  if (millimetres === undefined) return undefined;
+  const micrometres = Math.trunc(millimetres * 1000);
+  if (!Number.isFinite(micrometres)) return undefined;
+  return micrometres === 0 ? 0 : micrometres;
+}
+
+/** The sensor field's held value after its text became `text`; text that does not parse keeps it. */
+export function heldMicrometres(text: string, held: number): number {
+  return textToMicrometres(text) ?? held;
+}
+
+/** A held size or count that the calculation can use. */
+export function isUsableAmount(x: number): boolean {
+  return Number.isFinite(x) && x !== 0;
+}
+
+/** The customized format for the held sizes, or undefined when either is refused. */
+export function customImageSensorResult(width: number, height: number): ImageSensorItem | undefined {
+  if (!isUsableAmount(width) || !isUsableAmount(height)) return undefined;
+  return new ImageSensorItem('', width, height);
+}
+
+const _resolutionRepository = new SensorResolutionRepository();
+
+/** The resolution dialog's starting value: the absolute count in millions (English) or ten-thousands (Japanese). */
+export function initialDisplayPixels(strings: AppStrings, pixels: number): number {
+  return _resolutionRepository.getLocalizedPixels(strings, Math.abs(pixels));
+}
+
+/** The resolution field's held value after its text became `text`; text that does not parse keeps it. */
+export function heldDisplayPixels(text: string, held: number): number {
+  return parseDecimal(text) ?? held;
+}
+
+// The larger of the two display units; a value that overflows with it has no count.
+const _largestPixelUnit = 1_000_000;
+
+/** The pixel count for the held display value, or undefined when it comes to no count. */
+export function customResolutionResult(strings: AppStrings, held: number): number | undefined {
+  if (!Number.isFinite(held * _largestPixelUnit)) return undefined;
+  const pixels = _resolutionRepository.getOrgPixels(strings, held);
+  return isUsableAmount(pixels) ? pixels : undefined;
+}
+
+export function refusedAmountMessage(strings: AppStrings): string {
+  return strings.tr('Enter a value greater than 0.', '0より大きい値を入力してください。');
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { snackBarNotifier, type SnackBarNotifier } from '../../models/utils/common_func';
+import './snack_bar_host.css';
+
+// The toolkit's standard display time.
+const _displayMillis = 4000;
+const _exitMillis = 150;
+
+/** Shows the app-wide notices one at a time at the bottom of the screen. */
+export function SnackBarHost({
+  notifier = snackBarNotifier,
+  displayMillis = _displayMillis,
+}: {
+  notifier?: SnackBarNotifier;
+  displayMillis?: number;
+}) {
+  const current = useSyncExternalStore(
+    (listener) => notifier.addListener(listener),
+    () => notifier.current,
+  );
+  const [leavingId, setLeavingId] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (current === null) return;
+    const { id } = current;
+    // Fade out in the last moments so the notice is gone exactly at the display time.
+    const leave = setTimeout(() => setLeavingId(id), Math.max(0, displayMillis - _exitMillis));
+    const hide = setTimeout(() => notifier.hide(id), displayMillis);
+    return () => {
+      clearTimeout(leave);
+      clearTimeout(hide);
+    };
+  }, [current, notifier, displayMillis]);
+
+  return (
+    <div className="kv-snack-bar-host">
+      {current !== null && (
+        // Keyed by id: a new notice replaces the old element and plays its entrance again.
+        <div
+          key={current.id}
+          className={`kv-snack-bar ${leavingId === current.id ? 'kv-snack-bar-leaving' : ''}`}
+          role="status"
+          aria-live="polite"
+          data-testid="snack-bar"
+        >
+          {current.text}
+        </div>
+      )}
+    </div>
+  );
+}
