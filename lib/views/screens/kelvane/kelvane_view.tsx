@@ -1,13 +1,265 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
+import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
+import type { ImageSensorItem } from '../../../models/items/image_sensor_item';
+import type { SensorResolutionItem } from '../../../models/items/sensor_resolution_item';
+import { ImageSensorRepository } from '../../../models/repositories/image_sensor_repository';
+import { SensorResolutionRepository } from '../../../models/repositories/sensor_resolution_repository';
+import { useTheme } from '../../../my_app_context';
 import { AppBar } from '../../custom_views/app_bar';
+import { MyNavigationDrawer } from '../../custom_views/my_navigation_drawer';
+import { NativeAdView } from '../../custom_views/native_ad_view';
+import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
+import { WheelController, WheelPicker } from '../../custom_views/wheel_picker';
+import { MyFunc } from '../../dialogs/my_func';
+import { useNavigator, type NavigatorState } from '../../navigator';
+import { MyCameraListView } from '../my_camera_list/my_camera_list_view';
+import { KelvaneImageView } from './kelvane_image_view';
+import { KelvaneViewModel } from './kelvane_view_model';
+import './kelvane_view.css';
+
+const _imageSensorRepository = new ImageSensorRepository();
+const _sensorResolutionRepository = new SensorResolutionRepository();
+
+function useViewModel(viewModel: KelvaneViewModel): void {
+  useSyncExternalStore(
+    (cb) => viewModel.addListener(cb),
+    () => viewModel.version,
+  );
+}
+
+/** The camera text of a profile: its sensor label and its resolution label. */
+export function cameraText(strings: AppStrings, camera: MyCameraEntity): string {
+  const sensor = _imageSensorRepository.getItem(strings, camera.sensorWidth, camera.sensorHeight);
+  const resolution = _sensorResolutionRepository.getItem(strings, camera.resolution);
+  return `${sensor.label} / ${resolution.label}`;
+}
+
+/** Opens a screen over the calculator and reloads the calculator once it has closed, whichever way. */
+export async function pushAndReload(navigator: NavigatorState, viewModel: KelvaneViewModel, build: () => ReactNode) {
+  await navigator.push(build);
+  viewModel.fetchDatas();
+}
 
 export function KelvaneView() {
   const strings = AppStrings.of();
+  const navigator = useNavigator();
+  const dark = useTheme().brightness === 'dark';
+  const [controllers] = useState(() => ({
+    lens: new WheelController(),
+    fNumber: new WheelController(),
+    objectDistance: new WheelController(),
+    distanceUnit: new WheelController(),
+  }));
+  const [viewModel] = useState(() => new KelvaneViewModel(strings));
+  useViewModel(viewModel);
+
+  useEffect(() => {
+    const subscriptions = [
+      viewModel.lensFocalIndexController.listen((i) => controllers.lens.jumpToItem(i)),
+      viewModel.fNumberIndexController.listen((i) => controllers.fNumber.jumpToItem(i)),
+      viewModel.objectDistanceIndexController.listen((i) => controllers.objectDistance.jumpToItem(i)),
+      viewModel.distanceUnitIndexController.listen((i) => controllers.distanceUnit.jumpToItem(i)),
+    ];
+    return () => {
+      for (const unsubscribe of subscriptions) unsubscribe();
+      for (const controller of Object.values(controllers)) controller.dispose();
+      viewModel.dispose();
+    };
+  }, [viewModel, controllers]);
+
+  const navigateToMyCamera = () => pushAndReload(navigator, viewModel, () => <MyCameraListView />);
+
+  const openDrawer = () => {
+    void navigator.push(() => <MyNavigationDrawer onReturn={() => viewModel.fetchDatas()} />, {
+      kind: 'drawer',
+      label: strings.tr('Menu', 'メニュー'),
+    });
+  };
+
+  const onImageSensorChanged = async (item: ImageSensorItem) => {
+    if (item.width < 0) {
+      viewModel.imageSensor = item;
+      return;
+    }
+    const current = viewModel.imageSensor;
+    const result = await MyFunc.showCustomImageSensorDialog(navigator, Math.abs(current.width), Math.abs(current.height));
+    if (!result) return;
+    viewModel.imageSensor = viewModel.createCustomizedImageSensorItem(result.width, result.height);
+  };
+
+  const onSensorResolutionChanged = async (item: SensorResolutionItem) => {
+    if (item.pixels < 0) {
+      viewModel.sensorResolution = item;
+      return;
+    }
+    const result = await MyFunc.showCustomResolutionDialog(navigator, viewModel.sensorResolution.pixels);
+    if (result === undefined) return;
+    viewModel.sensorResolution = viewModel.createCustomizedResolutionItem(result);
+  };
+
+  const customize = strings.tr('Customize...', 'カスタマイズ...');
+  const results = viewModel.results;
+  const mode = viewModel.confusionCircleMode;
+  const myCamera = viewModel.myCamera;
+
   return (
-    <div className="kv-page" data-testid="kelvane-view">
-      <AppBar title={strings.tr('Kelvane', '焦点距離')} />
-      <IonContent />
+    <div className="kv-page kv-kelvane" data-testid="kelvane-view">
+      <AppBar
+        title={strings.tr('Kelvane', '焦点距離')}
+        leading={
+          <IonButton onClick={openDrawer} aria-label={strings.tr('Open navigation menu', 'ナビゲーションメニューを開く')} data-testid="menu-button">
+            <IonIcon slot="icon-only" icon={menu} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="kv-kelvane-body">
+          <section className="kv-card kv-ad-card">
+            <div className="kv-ad-box">
+              <NativeAdView />
+            </div>
+          </section>
+
+          <section className="kv-card kv-graphic-card" aria-label={strings.tr('Depth of field', '被写界深度')}>
+            <div className="kv-graphic-box">
+              <KelvaneImageView
+                distanceUnit={viewModel.distanceUnit}
+                objectDistance={results.objectDistance}
+                hyperfocalDistance={results.hyperfocalDistance}
+                nearLimit={results.nearLimit}
+                farLimit={results.farLimit}
+              />
+            </div>
+          </section>
+
+          <section className="kv-card kv-wheels-card">
+            <div className="kv-wheels-header" aria-hidden="true">
+              <span>{strings.tr('Lens', 'レンズ')}</span>
+              <span>{strings.tr('F-No.', 'F値')}</span>
+              <span className="kv-wheels-header-wide">{strings.tr('Distance', 'ピント位置')}</span>
+            </div>
+            <hr className="kv-divider" />
+            <div className="kv-wheels-row">
+              <WheelPicker
+                items={viewModel.lensFocalList}
+                itemLabel={(e) => `${e.focalDistance} mm`}
+                onSelectedItemChanged={(i) => (viewModel.lensFocalDistance = viewModel.lensFocalList[i])}
+                ariaLabel={strings.tr('Lens', 'レンズ')}
+                dark={dark}
+                controller={controllers.lens}
+                testId="wheel-lens"
+              />
+              <WheelPicker
+                items={viewModel.fNumberList}
+                itemLabel={(e) => e.label}
+                onSelectedItemChanged={(i) => (viewModel.fNumber = viewModel.fNumberList[i])}
+                ariaLabel={strings.tr('F-No.', 'F値')}
+                dark={dark}
+                controller={controllers.fNumber}
+                testId="wheel-f-number"
+              />
+              <WheelPicker
+                items={viewModel.objectDistanceList}
+                itemLabel={(e) => e.label}
+                onSelectedItemChanged={(i) => (viewModel.objectDistanceSelection = viewModel.objectDistanceList[i])}
+                ariaLabel={strings.tr('Distance', 'ピント位置')}
+                dark={dark}
+                controller={controllers.objectDistance}
+                testId="wheel-distance"
+              />
+              <WheelPicker
+                items={viewModel.distanceUnitList}
+                itemLabel={(e) => e.label}
+                onSelectedItemChanged={(i) => (viewModel.distanceUnit = viewModel.distanceUnitList[i])}
+                ariaLabel={strings.tr('Unit', '単位')}
+                dark={dark}
+                controller={controllers.distanceUnit}
+                testId="wheel-unit"
+              />
+            </div>
+          </section>
+
+          <section className="kv-card kv-settings-card">
+            <PickerListTile
+              title={strings.tr('Calculation Accuracy', '計算精度')}
+              value={viewModel.confusionCircleScale}
+              items={viewModel.confusionCircleScaleList.map((e) => new PickerListTileItem(e, e.title))}
+              itemSubtitleBuilder={(e) => e.description}
+              onChanged={(e) => (viewModel.confusionCircleScale = e)}
+              testId="tile-accuracy"
+            />
+            <hr className="kv-divider" />
+            <div className="kv-mode-switch" role="group" aria-label={strings.tr('Camera data', 'カメラデータ')}>
+              {[strings.tr('Choose Camera Spec', 'カメラ仕様を指定'), strings.tr('Choose My Camera', 'マイカメラを選択')].map(
+                (label, i) => (
+                  <button
+                    key={i}
+                    type="button"
+                    className={`kv-segment ${mode === i + 1 ? 'kv-segment-selected' : ''}`}
+                    aria-pressed={mode === i + 1}
+                    onClick={() => (viewModel.confusionCircleMode = i + 1)}
+                    data-testid={`mode-${i + 1}`}
+                  >
+                    {label}
+                  </button>
+                ),
+              )}
+            </div>
+            {mode === 1 ? (
+              <div className="kv-camera-spec" data-testid="camera-spec-group">
+                <PickerListTile
+                  title={strings.tr('Image sensor', 'イメージセンサー')}
+                  value={viewModel.imageSensor}
+                  items={viewModel.imageSensorList.map(
+                    (e) => new PickerListTileItem(e, e.width < 0 ? e.label : customize),
+                  )}
+                  subtitleBuilder={() =>
+                    _imageSensorRepository.getItem(strings, viewModel.imageSensor.width, viewModel.imageSensor.height).label
+                  }
+                  onChanged={(e) => void onImageSensorChanged(e)}
+                  testId="tile-image-sensor"
+                />
+                <hr className="kv-divider" />
+                <PickerListTile
+                  title={strings.tr('Sensor pixels', 'センサー画素数')}
+                  value={viewModel.sensorResolution}
+                  items={viewModel.sensorResolutionList.map(
+                    (e) => new PickerListTileItem(e, e.pixels < 0 ? e.label : customize),
+                  )}
+                  subtitleBuilder={() => _sensorResolutionRepository.getItem(strings, viewModel.sensorResolution.pixels).label}
+                  onChanged={(e) => void onSensorResolutionChanged(e)}
+                  testId="tile-sensor-resolution"
+                />
+                <hr className="kv-divider" />
+              </div>
+            ) : (
+              <div className="kv-my-camera" data-testid="my-camera-group">
+                <PickerListTile
+                  title={strings.tr('My Camera', 'マイカメラ')}
+                  value={myCamera}
+                  items={viewModel.myCameraList.map((e) => new PickerListTileItem(e, e.name))}
+                  titleBuilder={(e) => e?.name ?? ''}
+                  subtitleBuilder={(e) =>
+                    e ? cameraText(strings, e) : strings.tr('Please add my camera.', 'マイカメラを追加してください')
+                  }
+                  itemSubtitleBuilder={(e) => cameraText(strings, e)}
+                  onChanged={(e) => (viewModel.myCamera = e)}
+                  testId="tile-my-camera"
+                />
+                <hr className="kv-divider" />
+                <div className="kv-my-camera-button-box">
+                  <button type="button" className="kv-raised-button" onClick={() => void navigateToMyCamera()} data-testid="my-camera-button">
+                    {strings.tr('My Camera', 'マイカメラ')}
+                  </button>
+                </div>
+              </div>
+            )}
+          </section>
+        </div>
+      </IonContent>
     </div>
   );
 }

@@ -1,0 +1,261 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, openApp, pageErrors, seedSettings } from './support/browser';
+import { choose, graphicText, recordTexts, recordWheelAndText, subtitleOf, turnWheelTo, wheel } from './support/calculator';
+import { swipeElement, waitForScrollIdle } from './support/touch';
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function start(options: { locale?: string; settings?: Record<string, string | number | string[]> } = {}): Promise<Page> {
+  context = await newPhoneContext(browser, { locale: options.locale });
+  const page = await openApp(context);
+  if (options.settings) {
+    await seedSettings(page, options.settings);
+    await page.reload();
+    await page.getByTestId('kelvane-view').waitFor();
+  }
+  return page;
+}
+
+const workedExample = {
+  key_lens_focal_distance: 50,
+  key_f_number: 900,
+  key_object_distance: 10,
+  key_distance_unit: 400,
+  key_image_sensor_width: -36000,
+  key_image_sensor_height: -24000,
+  key_sensor_resolution: -20000000,
+  key_confusion_circle_scale: 3,
+};
+
+describe('calculator', () => {
+  it('starts on the first entries, "Strict", "Choose Camera Spec" and the first presets', async () => {
+    const page = await start();
+    const values = await Promise.all(
+      (['lens', 'f-number', 'distance', 'unit'] as const).map((w) => wheel(page, w).getAttribute('aria-valuetext')),
+    );
+    expect(values).toEqual(['1 mm', 'f/1', '1', 'mm']);
+    expect(await subtitleOf(page, 'tile-accuracy')).toBe('Strict');
+    expect(await page.getByTestId('mode-1').getAttribute('aria-pressed')).toBe('true');
+    expect(await subtitleOf(page, 'tile-image-sensor')).toBe('35mm full frame');
+    expect(await subtitleOf(page, 'tile-sensor-resolution')).toBe('10M - 15M Pixels');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('reads the worked example off the graphic, chosen through the wheels and rows', async () => {
+    const page = await start();
+    await turnWheelTo(page, 'lens', '50 mm');
+    await turnWheelTo(page, 'f-number', 'f/2');
+    await turnWheelTo(page, 'distance', '10');
+    await turnWheelTo(page, 'unit', 'm');
+    await choose(page, 'tile-accuracy', 2);
+    await choose(page, 'tile-sensor-resolution', 3);
+    expect(await subtitleOf(page, 'tile-accuracy')).toBe('Loose');
+    expect(await subtitleOf(page, 'tile-sensor-resolution')).toBe('20M - 25M Pixels');
+    expect(await graphicText(page, 'hyperfocal')).toBe('31.697 m');
+    expect(await graphicText(page, 'near')).toBe('7.602 m');
+    expect(await graphicText(page, 'far')).toBe('14.609 m');
+    expect(await graphicText(page, 'distance')).toBe('10 m');
+    expect(await graphicText(page, 'front-depth')).toBe('2.398 m');
+    expect(await graphicText(page, 'rear-depth')).toBe('4.609 m');
+  });
+
+  it('places the limits at 20 % and 80 % and caps the hyperfocal line at 95 %', async () => {
+    const page = await start({ settings: workedExample });
+    const graphic = page.getByTestId('dof-image-view');
+    const width = Number(await graphic.getAttribute('data-width'));
+    const toStart = async (id: string) => Number(await page.getByTestId(id).getAttribute('data-to-start'));
+    expect(await toStart('dof-near-marker')).toBeCloseTo(width * 0.2 - 5.5, 3);
+    expect(await toStart('dof-far-marker')).toBeCloseTo(width * 0.8 - 5.5, 3);
+    expect(await toStart('dof-hyperfocal-line')).toBeCloseTo(width * 0.95 - 1, 3);
+  });
+
+  it('shows ∞ for the far limit and the rear depth beyond the hyperfocal distance', async () => {
+    const page = await start({ settings: { ...workedExample, key_object_distance: 40 } });
+    expect(await graphicText(page, 'far')).toBe('∞');
+    expect(await graphicText(page, 'rear-depth')).toBe('∞');
+    expect(await graphicText(page, 'near')).toBe('17.684 m');
+    const width = Number(await page.getByTestId('dof-image-view').getAttribute('data-width'));
+    expect(Number(await page.getByTestId('dof-subject-line').getAttribute('data-to-start'))).toBeCloseTo(width * 0.6 - 1, 3);
+  });
+
+  it('updates the graphic for every entry the distance wheel passes under the finger', async () => {
+    const page = await start({ settings: { key_distance_unit: 400 } });
+    const rec = await recordTexts(page, 'dof-distance');
+    await swipeElement(page, wheel(page, 'distance'), -200, { steps: 20, stepDelayMs: 20 });
+    await waitForScrollIdle(wheel(page, 'distance'));
+    const seen = await rec.stop();
+    const final = Number(await wheel(page, 'distance').getAttribute('aria-valuetext'));
+    expect(final).toBeGreaterThan(3);
+    // Every entry from 1 to the one it stopped on, in order, with none skipped.
+    expect(seen).toEqual(Array.from({ length: final }, (_, i) => `${i + 1} m`));
+  });
+
+  it.each([
+    ['lens', -120, 'hyperfocal'],
+    ['f-number', -120, 'hyperfocal'],
+    ['unit', -60, 'distance'],
+  ] as const)('turning the %s wheel by touch changes the graphic with every entry', async (name, dy, text) => {
+    const page = await start();
+    const rec = await recordWheelAndText(page, `wheel-${name}`, `dof-${text}`);
+    await swipeElement(page, wheel(page, name), dy, { steps: 12, stepDelayMs: 20 });
+    await waitForScrollIdle(wheel(page, name));
+    await page.waitForTimeout(100);
+    const pairs = await rec.stop();
+    expect(pairs.length).toBeGreaterThan(2);
+    for (let i = 1; i < pairs.length; i++) {
+      // Each new picture belongs to the next entry: none was passed without the graphic showing it.
+      expect(Math.abs(pairs[i].index - pairs[i - 1].index)).toBe(1);
+    }
+  });
+
+  it('turns the wheels by keyboard, reporting each entry', async () => {
+    const page = await start({ settings: { key_distance_unit: 400 } });
+    const w = wheel(page, 'distance');
+    await expect.poll(() => w.getAttribute('aria-label')).toBe('Distance');
+    expect(await wheel(page, 'unit').getAttribute('aria-label')).toBe('Unit');
+    const rec = await recordTexts(page, 'dof-distance');
+    await w.focus();
+    await w.press('ArrowDown');
+    await w.press('ArrowDown');
+    await w.press('PageDown');
+    expect(await w.getAttribute('aria-valuetext')).toBe('8');
+    await w.press('ArrowUp');
+    // A page of entries lands in one frame, so the graphic paints its last one.
+    expect(await rec.stop()).toEqual(['1 m', '2 m', '3 m', '8 m', '7 m']);
+    await w.press('End');
+    expect(await w.getAttribute('aria-valuetext')).toBe('2000');
+    expect(await graphicText(page, 'distance')).toBe('2,000 m');
+    await w.press('Home');
+    expect(await graphicText(page, 'distance')).toBe('1 m');
+  });
+
+  it('restores every selection after a reload, customized sensor and resolution included', async () => {
+    const page = await start();
+    await turnWheelTo(page, 'lens', '85 mm');
+    await turnWheelTo(page, 'f-number', 'f/5.6');
+    await turnWheelTo(page, 'distance', '25');
+    await turnWheelTo(page, 'unit', 'ft');
+    await choose(page, 'tile-accuracy', 1);
+    await choose(page, 'tile-image-sensor', 0);
+    await page.getByTestId('custom-width').fill('23.5');
+    await page.getByTestId('custom-height').fill('15.6');
+    await page.getByTestId('dialog-ok').click();
+    await choose(page, 'tile-sensor-resolution', 0);
+    await page.getByTestId('custom-resolution').fill('24.2');
+    await page.getByTestId('dialog-ok').click();
+    await expect.poll(() => subtitleOf(page, 'tile-sensor-resolution')).toBe('24.2M Pixels');
+    const before = await Promise.all((['hyperfocal', 'near', 'far'] as const).map((t) => graphicText(page, t)));
+
+    await page.reload();
+    await page.getByTestId('kelvane-view').waitFor();
+    await expect.poll(() => wheel(page, 'lens').getAttribute('aria-valuetext')).toBe('85 mm');
+    expect(await wheel(page, 'f-number').getAttribute('aria-valuetext')).toBe('f/5.6');
+    expect(await wheel(page, 'distance').getAttribute('aria-valuetext')).toBe('25');
+    expect(await wheel(page, 'unit').getAttribute('aria-valuetext')).toBe('ft');
+    expect(await subtitleOf(page, 'tile-accuracy')).toBe('Slightly loose');
+    expect(await subtitleOf(page, 'tile-image-sensor')).toBe('23.5 x 15.6 mm');
+    expect(await subtitleOf(page, 'tile-sensor-resolution')).toBe('24.2M Pixels');
+    expect(await Promise.all((['hyperfocal', 'near', 'far'] as const).map((t) => graphicText(page, t)))).toEqual(before);
+    // The wheel shows the restored entry in its centre, not just in its value.
+    const box = await wheel(page, 'lens').boundingBox();
+    const centre = await page.evaluate(
+      ({ x, y }) => document.elementsFromPoint(x, y).find((e) => e.classList.contains('wheel-picker__item'))?.textContent,
+      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+    );
+    expect(centre).toBe('85 mm');
+  });
+});
+
+describe('custom values', () => {
+  it('cancelling the sensor dialog changes nothing; confirming 23.5 × 15.6 mm selects "Customize..."', async () => {
+    const page = await start({ settings: workedExample });
+    const before = await graphicText(page, 'hyperfocal');
+    await choose(page, 'tile-image-sensor', 0);
+    const dialog = page.getByTestId('custom-image-sensor-dialog');
+    expect(await page.getByTestId('custom-width').inputValue()).toBe('36.0');
+    expect(await page.getByTestId('custom-height').inputValue()).toBe('24.0');
+    // Neither a tap beside it nor anything but its buttons closes it.
+    await page.mouse.click(10, 10);
+    expect(await dialog.isVisible()).toBe(true);
+    await page.getByTestId('dialog-cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await subtitleOf(page, 'tile-image-sensor')).toBe('35mm full frame');
+    expect(await graphicText(page, 'hyperfocal')).toBe(before);
+
+    await choose(page, 'tile-image-sensor', 0);
+    await page.getByTestId('custom-width').fill('23.5');
+    await page.getByTestId('custom-height').fill('15.6');
+    await page.getByTestId('dialog-ok').click();
+    await expect.poll(() => subtitleOf(page, 'tile-image-sensor')).toBe('23.5 x 15.6 mm');
+    expect(await graphicText(page, 'hyperfocal')).not.toBe(before);
+    await page.getByTestId('tile-image-sensor').click();
+    expect(await page.getByTestId('tile-image-sensor-option-0').getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('tile-image-sensor-option-0').textContent()).toContain('Customize...');
+    expect(await page.getByTestId('tile-image-sensor-option-1').getAttribute('aria-checked')).toBe('false');
+    // The browser's back button closes the dialog without a choice.
+    await page.goBack();
+    await page.getByTestId('tile-image-sensor-dialog').waitFor({ state: 'detached' });
+    expect(await subtitleOf(page, 'tile-image-sensor')).toBe('23.5 x 15.6 mm');
+  });
+
+  it('refuses a zero sensor width and says why', async () => {
+    const page = await start();
+    await choose(page, 'tile-image-sensor', 0);
+    await page.getByTestId('custom-width').fill('0');
+    await page.getByTestId('dialog-ok').click();
+    expect(await page.getByTestId('custom-image-sensor-dialog').isVisible()).toBe(true);
+    expect(await page.getByRole('alert').textContent()).toBe('Enter a value greater than 0.');
+    await page.getByTestId('dialog-cancel').click();
+    expect(await subtitleOf(page, 'tile-image-sensor')).toBe('35mm full frame');
+  });
+
+  it.each([
+    ['en-US', '24.2', '24.2M Pixels', 'M Pixels'],
+    ['ja-JP', '2420', '2420万 画素', '万画素'],
+  ])('takes a custom resolution under %s', async (locale, typed, label, suffix) => {
+    const page = await start({ locale });
+    await choose(page, 'tile-sensor-resolution', 0);
+    const dialog = page.getByTestId('custom-resolution-dialog');
+    expect(await dialog.textContent()).toContain(suffix);
+    await page.getByTestId('custom-resolution').fill(typed);
+    await page.getByTestId('dialog-ok').click();
+    await expect.poll(() => subtitleOf(page, 'tile-sensor-resolution')).toBe(label);
+  });
+});
+
+describe('languages and looks', () => {
+  it('shows the Japanese texts under a ja-JP browser', async () => {
+    const page = await start({ locale: 'ja-JP' });
+    const text = await page.getByTestId('kelvane-view').textContent();
+    for (const t of ['焦点距離', 'レンズ', 'F値', 'ピント位置', '計算精度', '厳密', 'カメラ仕様を指定', 'マイカメラを選択', 'イメージセンサー', 'フルサイズ', 'センサー画素数', '1000万 - 1500万 画素', '過焦点距離', '近焦点', '遠焦点']) {
+      expect(text).toContain(t);
+    }
+    expect(await wheel(page, 'unit').getAttribute('aria-label')).toBe('単位');
+  });
+
+  it.each([
+    ['white', 'kv-light', 'rgb(250, 250, 250)', 'rgb(255, 255, 255)'],
+    ['light', 'kv-light', 'rgb(224, 224, 224)', 'rgb(255, 255, 255)'],
+    ['dark', 'kv-dark', 'rgb(48, 48, 48)', 'rgb(66, 66, 66)'],
+    ['black', 'kv-dark', 'rgb(0, 0, 0)', 'rgb(66, 66, 66)'],
+  ])('draws the %s theme', async (theme, brightness, canvas, card) => {
+    const page = await start({ settings: { key_theme: theme } });
+    expect(await page.evaluate(() => document.documentElement.className)).toContain(brightness);
+    const colours = await page.evaluate(() => ({
+      canvas: getComputedStyle(document.querySelector('[data-testid="banner-strip"]')!).backgroundColor,
+      card: getComputedStyle(document.querySelector('.kv-card')!).backgroundColor,
+    }));
+    expect(colours).toEqual({ canvas, card });
+  });
+});

@@ -1,0 +1,555 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, openApp, pageErrors, type PhoneOptions } from './support/browser';
+import { touchDown, touchUp } from './support/touch';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function start(options?: PhoneOptions): Promise<Page> {
+  context = await newPhoneContext(browser, options);
+  return openApp(context);
+}
+
+const listView = (page: Page) => page.getByTestId('my-camera-list-view');
+const detailsView = (page: Page) => page.getByTestId('my-camera-details-view');
+const rows = (page: Page) => page.getByTestId('camera-row');
+const listTitle = (page: Page) => listView(page).getByTestId('app-bar-title');
+const snackBar = (page: Page) => page.getByTestId('snack-bar');
+const confirmDialog = (page: Page) => page.getByTestId('confirm-dialog');
+
+function rowNames(page: Page): Promise<string[]> {
+  return rows(page).locator('.kv-camera-row-title').allTextContents();
+}
+
+function rowSubtitles(page: Page): Promise<string[]> {
+  return rows(page).locator('.kv-camera-row-subtitle').allTextContents();
+}
+
+async function selectedFlags(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-selected') ?? ''));
+}
+
+/** Waits until the element and the page route around it have finished their entrance animations. */
+async function settled(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.evaluate(async (el) => {
+    const route = el.closest('.kv-route') ?? el;
+    await Promise.all(route.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Opens the camera list through the drawer. */
+async function openListFromDrawer(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await settled(page.getByTestId('drawer-my-camera'));
+  await page.getByTestId('drawer-my-camera').click();
+  await settled(listView(page));
+}
+
+async function openListFromButton(page: Page): Promise<void> {
+  await page.getByTestId('my-camera-button').click();
+  await settled(listView(page));
+}
+
+async function backToCalculator(page: Page): Promise<void> {
+  await listView(page).getByTestId('app-bar-back').click();
+  await listView(page).waitFor({ state: 'detached' });
+}
+
+/** Chooses entry `index` of a picker tile on the details screen. */
+async function choose(page: Page, tile: string, index: number): Promise<void> {
+  await detailsView(page).getByTestId(tile).click();
+  await page.getByTestId(`${tile}-option-${index}`).click();
+  await page.getByTestId(`${tile}-dialog`).waitFor({ state: 'detached' });
+}
+
+/** Adds a profile through the add button; `choices` picks table entries first. */
+async function addProfile(page: Page, name: string, choices: { sensor?: number; resolution?: number } = {}): Promise<void> {
+  await page.getByTestId('add-button').click();
+  await detailsView(page).waitFor();
+  await page.getByTestId('camera-name').fill(name);
+  if (choices.sensor !== undefined) await choose(page, 'tile-image-sensor', choices.sensor);
+  if (choices.resolution !== undefined) await choose(page, 'tile-sensor-resolution', choices.resolution);
+  await page.getByTestId('save-button').click();
+  await detailsView(page).waitFor({ state: 'detached' });
+  await expect.poll(() => rowNames(page)).toContain(name);
+}
+
+/** Holds a finger on the element for `ms`, then lifts it. */
+async function touchLongPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  await settled(target);
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('touchLongPress: not visible');
+  await touchDown(page, box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(ms);
+  await touchUp(page);
+}
+
+async function mouseLongPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  await settled(target);
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('mouseLongPress: not visible');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+function myCameraTile(page: Page) {
+  const tile = page.getByTestId('tile-my-camera');
+  return {
+    title: () => tile.locator('.kv-list-tile-title').textContent(),
+    subtitle: () => tile.locator('.kv-list-tile-subtitle').textContent(),
+    tile,
+  };
+}
+
+describe('camera list', () => {
+  it('an empty store shows an empty list, no placeholder and only the add button', async () => {
+    const page = await start();
+    await openListFromDrawer(page);
+    await expect.poll(() => listTitle(page).textContent()).toBe('My Camera');
+    expect(await rows(page).count()).toBe(0);
+    expect((await page.getByTestId('camera-list').textContent())?.trim()).toBe('');
+    const add = page.getByTestId('add-button');
+    expect(await add.isEnabled()).toBe(true);
+    expect(await add.getAttribute('aria-label')).toBe('Add');
+    expect(await add.getAttribute('title')).toBe('Add');
+    expect(await page.getByTestId('delete-button').count()).toBe(0);
+    expect(await page.getByTestId('select-all-button').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('lists added profiles in byte-wise name order with their labels, and keeps them across a reload', async () => {
+    const page = await start();
+    await openListFromDrawer(page);
+    await addProfile(page, 'alpha');
+    await expect.poll(() => snackBar(page).textContent()).toBe('Completed');
+    await addProfile(page, 'カメラ 📷', { sensor: 3, resolution: 4 });
+    await addProfile(page, 'Beta', { sensor: 2 });
+    await expect.poll(() => rowNames(page)).toEqual(['Beta', 'alpha', 'カメラ 📷']);
+    expect(await rowSubtitles(page)).toEqual([
+      'APS-C / 10M - 15M Pixels',
+      '35mm full frame / 10M - 15M Pixels',
+      'Micro Four Thirds / 25M - 30M Pixels',
+    ]);
+
+    await page.reload();
+    await page.getByTestId('kelvane-view').waitFor();
+    await openListFromDrawer(page);
+    await expect.poll(() => rowNames(page)).toEqual(['Beta', 'alpha', 'カメラ 📷']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('edits a copy: back without changes asks nothing, with changes asks, and Save updates the row in place', async () => {
+    const page = await start();
+    await openListFromDrawer(page);
+    await addProfile(page, 'b-cam');
+    await addProfile(page, 'c-cam');
+
+    // Open and leave untouched: no question, nothing stored, no notice.
+    await rows(page).nth(0).click();
+    await detailsView(page).waitFor();
+    expect(await page.getByTestId('camera-name').inputValue()).toBe('b-cam');
+    await page.waitForTimeout(4200); // let the earlier "Completed" go
+    await detailsView(page).getByTestId('app-bar-back').click();
+    await detailsView(page).waitFor({ state: 'detached' });
+    expect(await confirmDialog(page).count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await snackBar(page).count()).toBe(0);
+
+    // A change, then back: the question; Cancel keeps the edits on screen.
+    await rows(page).nth(0).click();
+    await page.getByTestId('camera-name').fill('a-cam');
+    await choose(page, 'tile-image-sensor', 4);
+    await detailsView(page).getByTestId('app-bar-back').click();
+    await confirmDialog(page).waitFor();
+    expect(await confirmDialog(page).innerText()).toContain('Exit without saving.\nAre you sure');
+    await page.getByTestId('dialog-cancel').click();
+    expect(await page.getByTestId('camera-name').inputValue()).toBe('a-cam');
+    // Browser back asks as well; OK leaves without storing anything.
+    await page.goBack();
+    await confirmDialog(page).waitFor();
+    await page.getByTestId('dialog-ok').click();
+    await detailsView(page).waitFor({ state: 'detached' });
+    expect(await rowNames(page)).toEqual(['b-cam', 'c-cam']);
+
+    // Choosing another entry and then the original one again counts as unchanged.
+    await rows(page).nth(1).click();
+    await choose(page, 'tile-sensor-resolution', 5);
+    await choose(page, 'tile-sensor-resolution', 1);
+    await detailsView(page).getByTestId('app-bar-back').click();
+    await detailsView(page).waitFor({ state: 'detached' });
+
+    // Save: the row moves to its new place in name order.
+    await rows(page).nth(1).click();
+    await page.getByTestId('camera-name').fill('a-cam');
+    await choose(page, 'tile-image-sensor', 4);
+    await page.getByTestId('save-button').click();
+    await detailsView(page).waitFor({ state: 'detached' });
+    await expect.poll(() => rowNames(page)).toEqual(['a-cam', 'b-cam']);
+    expect((await rowSubtitles(page))[0]).toBe('1\u201D Type / 10M - 15M Pixels');
+    await expect.poll(() => snackBar(page).textContent()).toBe('Completed');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('a new profile asks on back at once, and Save needs a name (spaces count)', async () => {
+    const page = await start();
+    await openListFromDrawer(page);
+    await page.getByTestId('add-button').click();
+    await detailsView(page).waitFor();
+    expect(await detailsView(page).getByTestId('app-bar-title').textContent()).toBe('My Camera Settings');
+    expect(await detailsView(page).getByTestId('tile-image-sensor').locator('.kv-list-tile-subtitle').textContent()).toBe('35mm full frame');
+    expect(await detailsView(page).getByTestId('tile-sensor-resolution').locator('.kv-list-tile-subtitle').textContent()).toBe(
+      '10M - 15M Pixels',
+    );
+    await detailsView(page).getByTestId('app-bar-back').click();
+    await confirmDialog(page).waitFor();
+    await page.getByTestId('dialog-cancel').click();
+    await confirmDialog(page).waitFor({ state: 'detached' });
+
+    await page.getByTestId('save-button').click();
+    await expect.poll(() => snackBar(page).textContent()).toBe('Please input camera name.');
+    expect(await detailsView(page).count()).toBe(1);
+
+    await page.getByTestId('camera-name').fill('  ');
+    await page.getByTestId('save-button').click();
+    await detailsView(page).waitFor({ state: 'detached' });
+    await expect.poll(() => rows(page).count()).toBe(1);
+    // Kept exactly as typed.
+    expect(await rowNames(page)).toEqual(['  ']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('a custom sensor size and resolution are stored, shown, and reopen on the customized entries', async () => {
+    const page = await start();
+    await openListFromDrawer(page);
+    await page.getByTestId('add-button').click();
+    await page.getByTestId('camera-name').fill('RX100');
+
+    // Cancelling the custom dialog leaves the choice alone.
+    await detailsView(page).getByTestId('tile-image-sensor').click();
+    expect(await page.getByTestId('tile-image-sensor-option-0').textContent()).toBe('Customize...');
+    await page.getByTestId('tile-image-sensor-option-0').click();
+    await page.getByTestId('custom-image-sensor-dialog').waitFor();
+    await page.getByTestId('dialog-cancel').click();
+    await page.getByTestId('custom-image-sensor-dialog').waitFor({ state: 'detached' });
+    expect(await detailsView(page).getByTestId('tile-image-sensor').locator('.kv-list-tile-subtitle').textContent()).toBe('35mm full frame');
+
+    await detailsView(page).getByTestId('tile-image-sensor').click();
+    await page.getByTestId('tile-image-sensor-option-0').click();
+    // The dialog starts from the present size.
+    expect(await page.getByTestId('custom-width').inputValue()).toBe('36.0');
+    await page.getByTestId('custom-width').fill('13.2');
+    await page.getByTestId('custom-height').fill('8.8');
+    await page.getByTestId('dialog-ok').click();
+    await page.getByTestId('custom-image-sensor-dialog').waitFor({ state: 'detached' });
+    expect(await detailsView(page).getByTestId('tile-image-sensor').locator('.kv-list-tile-subtitle').textContent()).toBe('13.2 x 8.8 mm');
+
+    await detailsView(page).getByTestId('tile-sensor-resolution').click();
+    await page.getByTestId('tile-sensor-resolution-option-0').click();
+    await page.getByTestId('custom-resolution').fill('20.1');
+    await page.getByTestId('dialog-ok').click();
+    await page.getByTestId('custom-resolution-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('save-button').click();
+    await detailsView(page).waitFor({ state: 'detached' });
+    await expect.poll(() => rowSubtitles(page)).toEqual(['13.2 x 8.8 mm / 20.1M Pixels']);
+
+    // Reopened: the customized entries are chosen and nothing counts as changed.
+    await rows(page).first().click();
+    await detailsView(page).waitFor();
+    expect(await detailsView(page).getByTestId('tile-image-sensor').locator('.kv-list-tile-subtitle').textContent()).toBe('13.2 x 8.8 mm');
+    await detailsView(page).getByTestId('tile-image-sensor').click();
+    expect(await page.getByTestId('tile-image-sensor-option-0').getAttribute('aria-checked')).toBe('true');
+    await page.getByTestId('dialog-cancel').click();
+    await page.getByTestId('tile-image-sensor-dialog').waitFor({ state: 'detached' });
+    await detailsView(page).getByTestId('app-bar-back').click();
+    await detailsView(page).waitFor({ state: 'detached' });
+    expect(await confirmDialog(page).count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('shows a name made of markup as plain text everywhere, and runs nothing', async () => {
+    const page = await start();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const name = '<img src=x onerror=alert(1)>';
+    await page.getByTestId('mode-2').click();
+    await openListFromButton(page);
+    await addProfile(page, name);
+    expect(await rowNames(page)).toEqual([name]);
+    await rows(page).first().click();
+    expect(await page.getByTestId('camera-name').inputValue()).toBe(name);
+    await detailsView(page).getByTestId('app-bar-back').click();
+    await detailsView(page).waitFor({ state: 'detached' });
+    await backToCalculator(page);
+    await expect.poll(() => myCameraTile(page).title()).toBe(name);
+    await myCameraTile(page).tile.click();
+    await page.getByTestId('tile-my-camera-dialog').waitFor();
+    expect(await page.getByTestId('tile-my-camera-option-0').locator('.kv-list-tile-title').textContent()).toBe(name);
+    await page.getByTestId('dialog-cancel').click();
+    await page.waitForTimeout(300);
+    expect(dialogs).toEqual([]);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('selection mode', () => {
+  async function withThree(page: Page): Promise<void> {
+    await openListFromDrawer(page);
+    for (const name of ['one', 'three', 'two']) await addProfile(page, name);
+    await expect.poll(() => rowNames(page)).toEqual(['one', 'three', 'two']);
+  }
+
+  it('a touch long press starts it; the add button fades and is disabled; count, select all, back', async () => {
+    const page = await start();
+    await withThree(page);
+    await touchLongPress(page, rows(page).nth(1));
+    await expect.poll(() => selectedFlags(page)).toEqual(['false', 'true', 'false']);
+    expect(await listTitle(page).textContent()).toBe('1');
+    const toolbar = listView(page).locator('ion-toolbar');
+    expect(await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#424242');
+    // Ionic moves aria-label onto its inner button; the tooltip stays on the host.
+    expect(await listView(page).getByRole('button', { name: 'Delete', exact: true }).count()).toBe(1);
+    expect(await listView(page).getByRole('button', { name: 'Select all', exact: true }).count()).toBe(1);
+    expect(await page.getByTestId('delete-button').getAttribute('title')).toBe('Delete');
+    expect(await page.getByTestId('select-all-button').getAttribute('title')).toBe('Select all');
+
+    const add = page.getByTestId('add-button');
+    expect(await add.isDisabled()).toBe(true);
+    await expect.poll(() => add.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    expect(await add.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.2s');
+
+    // A tap toggles; a long press in selection mode changes nothing.
+    await rows(page).nth(0).click();
+    expect(await listTitle(page).textContent()).toBe('2');
+    await touchLongPress(page, rows(page).nth(2));
+    await page.waitForTimeout(100);
+    expect(await selectedFlags(page)).toEqual(['true', 'true', 'false']);
+    // No screen opened from those taps.
+    expect(await detailsView(page).count()).toBe(0);
+
+    await page.getByTestId('select-all-button').click();
+    expect(await listTitle(page).textContent()).toBe('3');
+    expect(await selectedFlags(page)).toEqual(['true', 'true', 'true']);
+
+    // The browser back ends selection mode and keeps the screen.
+    await page.goBack();
+    await expect.poll(() => listTitle(page).textContent()).toBe('My Camera');
+    expect(await selectedFlags(page)).toEqual(['false', 'false', 'false']);
+    expect(await listView(page).count()).toBe(1);
+    await expect.poll(() => add.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await add.isEnabled()).toBe(true);
+
+    // The app bar's back arrow does the same.
+    await touchLongPress(page, rows(page).nth(0));
+    await expect.poll(() => listTitle(page).textContent()).toBe('1');
+    await listView(page).getByTestId('app-bar-back').click();
+    await expect.poll(() => listTitle(page).textContent()).toBe('My Camera');
+    expect(await listView(page).count()).toBe(1);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('a mouse long press starts it too, the context menu is suppressed, and tapping the row off ends it', async () => {
+    const page = await start();
+    await withThree(page);
+    const row = rows(page).nth(2);
+    const prevented = await row.evaluate((el) => {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2 });
+      el.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(prevented).toBe(true);
+    // A short press is a tap, not a long press.
+    await mouseLongPress(page, row, 150);
+    await detailsView(page).waitFor();
+    await detailsView(page).getByTestId('app-bar-back').click();
+    await detailsView(page).waitFor({ state: 'detached' });
+
+    await mouseLongPress(page, row);
+    await expect.poll(() => selectedFlags(page)).toEqual(['false', 'false', 'true']);
+    expect(await listTitle(page).textContent()).toBe('1');
+    await row.click();
+    await expect.poll(() => listTitle(page).textContent()).toBe('My Camera');
+    expect(await selectedFlags(page)).toEqual(['false', 'false', 'false']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('delete asks first: Cancel keeps everything, OK deletes, ends the mode and says "Completed"', async () => {
+    const page = await start();
+    await withThree(page);
+    await touchLongPress(page, rows(page).nth(0));
+    await rows(page).nth(2).click();
+    await page.getByTestId('delete-button').click();
+    await confirmDialog(page).waitFor();
+    expect(await confirmDialog(page).locator('.kv-alert-title').textContent()).toBe('Delete');
+    expect(await confirmDialog(page).innerText()).toContain('Are you sure');
+    await page.getByTestId('dialog-cancel').click();
+    await confirmDialog(page).waitFor({ state: 'detached' });
+    expect(await rowNames(page)).toEqual(['one', 'three', 'two']);
+    expect(await selectedFlags(page)).toEqual(['true', 'false', 'true']);
+    expect(await listTitle(page).textContent()).toBe('2');
+
+    await page.waitForTimeout(4200); // let the last "Completed" go
+    await page.getByTestId('delete-button').click();
+    await page.getByTestId('dialog-ok').click();
+    await expect.poll(() => rowNames(page)).toEqual(['three']);
+    await expect.poll(() => snackBar(page).textContent()).toBe('Completed');
+    expect(await page.getByTestId('running-dialog').count()).toBe(0);
+    expect(await listTitle(page).textContent()).toBe('My Camera');
+    expect(await selectedFlags(page)).toEqual(['false']);
+    // The list screen is still there, the calculator below it.
+    expect(await listView(page).count()).toBe(1);
+
+    await page.reload();
+    await page.getByTestId('kelvane-view').waitFor();
+    await openListFromDrawer(page);
+    await expect.poll(() => rowNames(page)).toEqual(['three']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('select all and delete everything leaves an empty list', async () => {
+    const page = await start();
+    await withThree(page);
+    await touchLongPress(page, rows(page).nth(1));
+    await page.getByTestId('select-all-button').click();
+    expect(await listTitle(page).textContent()).toBe('3');
+    await page.getByTestId('delete-button').click();
+    await page.getByTestId('dialog-ok').click();
+    await expect.poll(() => rows(page).count()).toBe(0);
+    expect(await listTitle(page).textContent()).toBe('My Camera');
+  });
+});
+
+describe('in Japanese', () => {
+  it('shows the Japanese texts of both screens', async () => {
+    const page = await start({ locale: 'ja-JP' });
+    await openListFromDrawer(page);
+    await expect.poll(() => listTitle(page).textContent()).toBe('マイカメラ');
+    expect(await page.getByTestId('add-button').getAttribute('aria-label')).toBe('追加');
+    await page.getByTestId('add-button').click();
+    expect(await detailsView(page).getByTestId('app-bar-title').textContent()).toBe('マイカメラ設定');
+    await page.getByTestId('save-button').click();
+    await expect.poll(() => snackBar(page).textContent()).toBe('カメラ名を入力してください。');
+    await detailsView(page).getByTestId('app-bar-back').click();
+    await confirmDialog(page).waitFor();
+    expect(await confirmDialog(page).innerText()).toContain('保存せずに終了します。\nよろしいですか？');
+    await page.getByTestId('dialog-cancel').click();
+    await page.getByTestId('camera-name').fill('カメラ');
+    await page.getByTestId('save-button').click();
+    await expect.poll(() => snackBar(page).textContent()).toBe('完了');
+    expect(await rowSubtitles(page)).toEqual(['フルサイズ / 1000万 - 1500万 画素']);
+    await touchLongPress(page, rows(page).first());
+    await expect.poll(() => listTitle(page).textContent()).toBe('1');
+    expect(await listView(page).getByRole('button', { name: '削除', exact: true }).count()).toBe(1);
+    expect(await listView(page).getByRole('button', { name: '全選択', exact: true }).count()).toBe(1);
+    expect(await page.getByTestId('delete-button').getAttribute('title')).toBe('削除');
+  });
+});
+
+describe('with the calculator', () => {
+  it('profile mode picks the first profile by name, follows a choice and falls back when it is deleted', async () => {
+    const page = await start();
+    await page.getByTestId('mode-2').click();
+    const tile = myCameraTile(page);
+    await expect.poll(() => tile.subtitle()).toBe('Please add my camera.');
+    expect(await tile.title()).toBe('');
+
+    await openListFromButton(page);
+    await addProfile(page, 'zeta', { sensor: 2 });
+    await backToCalculator(page);
+    await expect.poll(() => tile.title()).toBe('zeta');
+    expect(await tile.subtitle()).toBe('APS-C / 10M - 15M Pixels');
+
+    await openListFromButton(page);
+    await addProfile(page, 'Alpha');
+    await addProfile(page, 'beta');
+    await backToCalculator(page);
+    // The chosen one stays chosen.
+    await expect.poll(() => tile.title()).toBe('zeta');
+    await tile.tile.click();
+    const options = page.getByTestId('tile-my-camera-dialog').locator('[role="radio"] .kv-list-tile-title');
+    expect(await options.allTextContents()).toEqual(['Alpha', 'beta', 'zeta']);
+    await page.getByTestId('tile-my-camera-option-1').click();
+    await expect.poll(() => tile.title()).toBe('beta');
+
+    // Deleting the chosen profile: back on the calculator the first one takes its place.
+    await openListFromButton(page);
+    await expect.poll(() => rowNames(page)).toEqual(['Alpha', 'beta', 'zeta']);
+    await touchLongPress(page, rows(page).nth(1));
+    await expect.poll(() => selectedFlags(page)).toEqual(['false', 'true', 'false']);
+    await page.getByTestId('delete-button').click();
+    await page.getByTestId('dialog-ok').click();
+    await expect.poll(() => rowNames(page)).toEqual(['Alpha', 'zeta']);
+    await backToCalculator(page);
+    await expect.poll(() => tile.title()).toBe('Alpha');
+
+    await page.reload();
+    await page.getByTestId('kelvane-view').waitFor();
+    await expect.poll(() => myCameraTile(page).title()).toBe('Alpha');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('the drawer shows its header, closes before the list opens, and the calculator reloads after either back', async () => {
+    const page = await start();
+    await page.getByTestId('mode-2').click();
+    await page.getByTestId('menu-button').click();
+    const drawer = page.getByTestId('navigation-drawer');
+    await settled(drawer);
+    const header = drawer.locator('img.kv-drawer-header');
+    await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const headerBox = await header.boundingBox();
+    const drawerBox = await page.locator('.kv-drawer').boundingBox();
+    expect(headerBox).toMatchObject({ x: drawerBox!.x, y: drawerBox!.y, width: drawerBox!.width, height: 200 });
+    expect(await page.getByTestId('drawer-my-camera').textContent()).toBe('My Camera');
+
+    // Record whether the drawer and the list were ever on screen together.
+    await page.evaluate(() => {
+      const w = window as unknown as { __overlap: boolean };
+      w.__overlap = false;
+      new MutationObserver(() => {
+        const both = document.querySelector('[data-testid="navigation-drawer"]') && document.querySelector('[data-testid="my-camera-list-view"]');
+        if (both) w.__overlap = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await page.getByTestId('drawer-my-camera').click();
+    await listView(page).waitFor();
+    expect(await drawer.count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __overlap: boolean }).__overlap)).toBe(false);
+    await addProfile(page, 'from drawer');
+    // The browser's back button counts as the screen's own back.
+    await page.goBack();
+    await listView(page).waitFor({ state: 'detached' });
+    expect(await drawer.count()).toBe(0);
+    await expect.poll(() => myCameraTile(page).title()).toBe('from drawer');
+
+    // And once more with the app bar's back arrow.
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('drawer-my-camera').click();
+    await listView(page).waitFor();
+    await rows(page).first().click();
+    await page.getByTestId('camera-name').fill('renamed');
+    await page.getByTestId('save-button').click();
+    await expect.poll(() => rowNames(page)).toEqual(['renamed']);
+    await backToCalculator(page);
+    await expect.poll(() => myCameraTile(page).title()).toBe('renamed');
+    expect(await drawer.count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,97 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** Starts recording every text a graphic value takes; `stop()` returns them in order, repeats collapsed. */
+export async function recordTexts(page: Page, testId: string): Promise<{ stop(): Promise<string[]> }> {
+  const key = `__kvRecord_${testId.replace(/\W/g, '_')}`;
+  await page.evaluate(
+    ({ testId, key }) => {
+      const seen: string[] = [];
+      const read = () => {
+        const text = document.querySelector(`[data-testid="${testId}"]`)?.textContent ?? '';
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      };
+      read();
+      const observer = new MutationObserver(read);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      (window as unknown as Record<string, unknown>)[key] = { seen, observer };
+    },
+    { testId, key },
+  );
+  return {
+    async stop() {
+      return page.evaluate((key) => {
+        const rec = (window as unknown as Record<string, { seen: string[]; observer: MutationObserver }>)[key];
+        rec.observer.disconnect();
+        return rec.seen;
+      }, key);
+    },
+  };
+}
+
+export function wheel(page: Page, name: 'lens' | 'f-number' | 'distance' | 'unit'): Locator {
+  return page.getByTestId(`wheel-${name}`);
+}
+
+/** Moves a wheel with the keyboard until it shows `label`. */
+export async function turnWheelTo(page: Page, name: 'lens' | 'f-number' | 'distance' | 'unit', label: string): Promise<void> {
+  const w = wheel(page, name);
+  await w.focus();
+  await w.press('Home');
+  for (let i = 0; i < 400; i++) {
+    if ((await w.getAttribute('aria-valuetext')) === label) return;
+    await w.press('ArrowDown');
+  }
+  throw new Error(`wheel ${name} has no entry ${label}`);
+}
+
+/** Opens a picker row and chooses its entry at `index`. */
+export async function choose(page: Page, tile: string, index: number): Promise<void> {
+  await page.getByTestId(tile).click();
+  await page.getByTestId(`${tile}-option-${index}`).click();
+  await page.getByTestId(`${tile}-dialog`).waitFor({ state: 'detached' });
+}
+
+export function graphicText(page: Page, which: 'front-depth' | 'rear-depth' | 'hyperfocal' | 'distance' | 'near' | 'far') {
+  return page.getByTestId(`dof-${which}`).textContent();
+}
+
+export async function subtitleOf(page: Page, tile: string): Promise<string> {
+  return (await page.getByTestId(tile).locator('.kv-list-tile-subtitle').first().textContent()) ?? '';
+}
+
+/**
+ * Records every text the graphic takes with the wheel's entry at that moment; `stop()` returns the
+ * pairs in order.
+ */
+export async function recordWheelAndText(
+  page: Page,
+  wheelTestId: string,
+  textTestId: string,
+): Promise<{ stop(): Promise<{ index: number; text: string }[]> }> {
+  await page.evaluate(
+    ({ wheelTestId, textTestId }) => {
+      const pairs: { index: number; text: string }[] = [];
+      const read = () => {
+        const index = Number(document.querySelector(`[data-testid="${wheelTestId}"]`)?.getAttribute('aria-valuenow'));
+        const text = document.querySelector(`[data-testid="${textTestId}"]`)?.textContent ?? '';
+        const last = pairs[pairs.length - 1];
+        // The wheel marks its entry a moment before the graphic repaints; a pair is taken per graphic text.
+        if (!last || last.text !== text) pairs.push({ index, text });
+      };
+      read();
+      const observer = new MutationObserver(read);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+      (window as unknown as Record<string, unknown>).__kvPairs = { pairs, observer };
+    },
+    { wheelTestId, textTestId },
+  );
+  return {
+    async stop() {
+      return page.evaluate(() => {
+        const rec = (window as unknown as { __kvPairs: { pairs: { index: number; text: string }[]; observer: MutationObserver } }).__kvPairs;
+        rec.observer.disconnect();
+        return rec.pairs;
+      });
+    },
+  };
+}
