@@ -22,8 +22,9 @@ export function launch() {
   });
 }
 
-export function phoneContext(browser) {
+export function phoneContext(browser, extra = {}) {
   return browser.newContext({
+    ...extra,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

@@ -1,9 +1,9 @@
-// Scrolls the distance wheel through every entry and prints, per entry, the time from the wheel's
+// Drags the distance wheel by touch through every entry and prints, per entry, the time from the wheel's
 // report to the next painted frame of the graphic, with and without CPU throttling.
 import { fmt, launch, percentile, phoneContext } from './support.mjs';
 
 async function runOnce(browser, baseUrl, throttle) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, process.env.KV_REDUCED_MOTION ? { reducedMotion: 'reduce' } : {});
   const page = await context.newPage();
   await page.goto(baseUrl);
   await page.getByTestId('kelvane-view').waitFor();
@@ -11,51 +11,88 @@ async function runOnce(browser, baseUrl, throttle) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.waitForTimeout(500);
 
-  const result = await page.evaluate(async () => {
+  await page.evaluate(() => {
     const wheel = document.querySelector('[data-testid="wheel-distance"]');
-    const scroller = wheel.querySelector('.wheel-picker__scroller') ?? wheel;
+    wheel.scrollIntoView({ block: 'end' });
     const distanceText = () => document.querySelector('[data-testid="dof-distance"]').textContent;
-    const latencies = [];
-    const stale = { count: 0 };
-    const frameGaps = [];
+    const state = { latencies: [], scripting: [], rendering: [], stale: 0, frameGaps: [], running: true };
+    window.__bench = state;
     let lastFrame = performance.now();
-    let running = true;
     const frameLoop = (t) => {
-      frameGaps.push(t - lastFrame);
+      state.frameGaps.push(t - lastFrame);
       lastFrame = t;
-      if (running) requestAnimationFrame(frameLoop);
+      if (state.running) requestAnimationFrame(frameLoop);
     };
     requestAnimationFrame(frameLoop);
-
     // The wheel reports by moving its value; each report is timed to the frame after it is painted.
-    const observer = new MutationObserver((records) => {
+    state.observer = new MutationObserver((records) => {
       for (const r of records) {
         if (r.attributeName !== 'aria-valuenow') continue;
         const t0 = performance.now();
         const label = wheel.getAttribute('aria-valuetext');
         requestAnimationFrame(() => {
+          const t1 = performance.now();
           const ch = new MessageChannel();
           ch.port1.onmessage = () => {
-            latencies.push(performance.now() - t0);
-            if (!distanceText().startsWith(label)) stale.count++;
+            const t2 = performance.now();
+            state.latencies.push(t2 - t0);
+            state.scripting.push(t1 - t0);
+            state.rendering.push(t2 - t1);
+            if (!distanceText().replace(/,/g, '').startsWith(label)) state.stale++;
           };
           ch.port2.postMessage(0);
         });
       }
     });
-    observer.observe(wheel, { attributes: true, attributeFilter: ['aria-valuenow'] });
+    state.observer.observe(wheel, { attributes: true, attributeFilter: ['aria-valuenow'] });
+  });
 
-    const count = Number(wheel.getAttribute('aria-valuemax')) + 1;
-    const itemHeight = 30;
-    // One entry per frame, as a steady drag would move it.
-    for (let i = 1; i < count; i++) {
-      scroller.scrollTop = i * itemHeight;
-      await new Promise((r) => requestAnimationFrame(() => r()));
+  // Real touch: slow upward drags, about one entry per frame, until the wheel reaches its end.
+  const box = await page.getByTestId('wheel-distance').boundingBox();
+  const x = box.x + box.width / 2;
+  const cdpTouch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  const last = async () => page.getByTestId('wheel-distance').getAttribute('aria-valuenow');
+  for (let swipe = 0; swipe < 80 && (await last()) !== '289'; swipe++) {
+    const y0 = box.y + box.height / 2;
+    await cdpTouch('touchStart', y0);
+    for (let y = y0; y > y0 - 600; y -= 30) {
+      await cdpTouch('touchMove', y);
+      await new Promise((r) => setTimeout(r, 16));
     }
-    await new Promise((r) => setTimeout(r, 1500));
-    running = false;
-    observer.disconnect();
-    return { latencies, stale: stale.count, frameGaps: frameGaps.slice(1), count, final: wheel.getAttribute('aria-valuetext') };
+    await new Promise((r) => setTimeout(r, 60));
+    await cdpTouch('touchEnd', 0);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await page.waitForTimeout(1500);
+
+  const result = await page.evaluate(async () => {
+    const state = window.__bench;
+    state.running = false;
+    state.observer.disconnect();
+    const wheel = document.querySelector('[data-testid="wheel-distance"]');
+    // Idle frames with nothing moving, for the machine's own frame cadence.
+    const idle = [];
+    await new Promise((resolve) => {
+      let lastT = performance.now();
+      const tick = (t) => {
+        idle.push(t - lastT);
+        lastT = t;
+        if (idle.length < 60) requestAnimationFrame(tick);
+        else resolve();
+      };
+      requestAnimationFrame(tick);
+    });
+    return {
+      idle: idle.slice(1),
+      scripting: state.scripting,
+      rendering: state.rendering,
+      latencies: state.latencies,
+      stale: state.stale,
+      frameGaps: state.frameGaps.slice(1),
+      count: Number(wheel.getAttribute('aria-valuemax')) + 1,
+      final: wheel.getAttribute('aria-valuetext'),
+    };
   });
   await context.close();
   return result;
@@ -72,6 +109,9 @@ export async function wheelBench(browser, baseUrl) {
       medianMs: fmt(percentile(r.latencies, 50)),
       p95Ms: fmt(percentile(r.latencies, 95)),
       maxMs: fmt(Math.max(...r.latencies)),
+      scriptMedianMs: fmt(percentile(r.scripting, 50)),
+      renderMedianMs: fmt(percentile(r.rendering, 50)),
+      idleFrameMs: fmt(percentile(r.idle, 50)),
       framesOver16_7: r.frameGaps.filter((g) => g > 16.7).length,
       frames: r.frameGaps.length,
       staleGraphic: r.stale,

@@ -1,9 +1,14 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
+import type { ConfusionCircleScaleItem } from '../../../models/items/confusion_circle_scale_item';
+import type { DistanceUnitItem } from '../../../models/items/distance_unit_item';
+import type { FNumberItem } from '../../../models/items/f_number_item';
 import type { ImageSensorItem } from '../../../models/items/image_sensor_item';
+import type { LensItem } from '../../../models/items/lens_item';
+import type { ObjectDistanceItem } from '../../../models/items/object_distance_item';
 import type { SensorResolutionItem } from '../../../models/items/sensor_resolution_item';
 import { ImageSensorRepository } from '../../../models/repositories/image_sensor_repository';
 import { SensorResolutionRepository } from '../../../models/repositories/sensor_resolution_repository';
@@ -70,7 +75,10 @@ export function KelvaneView() {
     };
   }, [viewModel, controllers]);
 
-  const navigateToMyCamera = () => pushAndReload(navigator, viewModel, () => <MyCameraListView />);
+  const navigateToMyCamera = useCallback(
+    () => void pushAndReload(navigator, viewModel, () => <MyCameraListView />),
+    [navigator, viewModel],
+  );
 
   const openDrawer = () => {
     void navigator.push(() => <MyNavigationDrawer onReturn={() => viewModel.fetchDatas()} />, {
@@ -79,7 +87,7 @@ export function KelvaneView() {
     });
   };
 
-  const onImageSensorChanged = async (item: ImageSensorItem) => {
+  const onImageSensorChanged = useCallback(async (item: ImageSensorItem) => {
     if (item.width < 0) {
       viewModel.imageSensor = item;
       return;
@@ -88,9 +96,9 @@ export function KelvaneView() {
     const result = await MyFunc.showCustomImageSensorDialog(navigator, Math.abs(current.width), Math.abs(current.height));
     if (!result) return;
     viewModel.imageSensor = viewModel.createCustomizedImageSensorItem(result.width, result.height);
-  };
+  }, [navigator, viewModel]);
 
-  const onSensorResolutionChanged = async (item: SensorResolutionItem) => {
+  const onSensorResolutionChanged = useCallback(async (item: SensorResolutionItem) => {
     if (item.pixels < 0) {
       viewModel.sensorResolution = item;
       return;
@@ -98,12 +106,9 @@ export function KelvaneView() {
     const result = await MyFunc.showCustomResolutionDialog(navigator, viewModel.sensorResolution.pixels);
     if (result === undefined) return;
     viewModel.sensorResolution = viewModel.createCustomizedResolutionItem(result);
-  };
+  }, [navigator, viewModel]);
 
-  const customize = strings.tr('Customize...', 'カスタマイズ...');
   const results = viewModel.results;
-  const mode = viewModel.confusionCircleMode;
-  const myCamera = viewModel.myCamera;
 
   return (
     <div className="kv-page kv-kelvane" data-testid="kelvane-view">
@@ -135,131 +140,228 @@ export function KelvaneView() {
             </div>
           </section>
 
-          <section className="kv-card kv-wheels-card">
-            <div className="kv-wheels-header" aria-hidden="true">
-              <span>{strings.tr('Lens', 'レンズ')}</span>
-              <span>{strings.tr('F-No.', 'F値')}</span>
-              <span className="kv-wheels-header-wide">{strings.tr('Distance', 'ピント位置')}</span>
-            </div>
-            <hr className="kv-divider" />
-            <div className="kv-wheels-row">
-              <WheelPicker
-                items={viewModel.lensFocalList}
-                itemLabel={(e) => `${e.focalDistance} mm`}
-                onSelectedItemChanged={(i) => (viewModel.lensFocalDistance = viewModel.lensFocalList[i])}
-                ariaLabel={strings.tr('Lens', 'レンズ')}
-                dark={dark}
-                controller={controllers.lens}
-                testId="wheel-lens"
-              />
-              <WheelPicker
-                items={viewModel.fNumberList}
-                itemLabel={(e) => e.label}
-                onSelectedItemChanged={(i) => (viewModel.fNumber = viewModel.fNumberList[i])}
-                ariaLabel={strings.tr('F-No.', 'F値')}
-                dark={dark}
-                controller={controllers.fNumber}
-                testId="wheel-f-number"
-              />
-              <WheelPicker
-                items={viewModel.objectDistanceList}
-                itemLabel={(e) => e.label}
-                onSelectedItemChanged={(i) => (viewModel.objectDistanceSelection = viewModel.objectDistanceList[i])}
-                ariaLabel={strings.tr('Distance', 'ピント位置')}
-                dark={dark}
-                controller={controllers.objectDistance}
-                testId="wheel-distance"
-              />
-              <WheelPicker
-                items={viewModel.distanceUnitList}
-                itemLabel={(e) => e.label}
-                onSelectedItemChanged={(i) => (viewModel.distanceUnit = viewModel.distanceUnitList[i])}
-                ariaLabel={strings.tr('Unit', '単位')}
-                dark={dark}
-                controller={controllers.distanceUnit}
-                testId="wheel-unit"
-              />
-            </div>
-          </section>
+          <WheelsCard
+            viewModel={viewModel}
+            lensFocalList={viewModel.lensFocalList}
+            fNumberList={viewModel.fNumberList}
+            objectDistanceList={viewModel.objectDistanceList}
+            distanceUnitList={viewModel.distanceUnitList}
+            controllers={controllers}
+            dark={dark}
+            strings={strings}
+          />
 
-          <section className="kv-card kv-settings-card">
-            <PickerListTile
-              title={strings.tr('Calculation Accuracy', '計算精度')}
-              value={viewModel.confusionCircleScale}
-              items={viewModel.confusionCircleScaleList.map((e) => new PickerListTileItem(e, e.title))}
-              itemSubtitleBuilder={(e) => e.description}
-              onChanged={(e) => (viewModel.confusionCircleScale = e)}
-              testId="tile-accuracy"
-            />
-            <hr className="kv-divider" />
-            <div className="kv-mode-switch" role="group" aria-label={strings.tr('Camera data', 'カメラデータ')}>
-              {[strings.tr('Choose Camera Spec', 'カメラ仕様を指定'), strings.tr('Choose My Camera', 'マイカメラを選択')].map(
-                (label, i) => (
-                  <button
-                    key={i}
-                    type="button"
-                    className={`kv-segment ${mode === i + 1 ? 'kv-segment-selected' : ''}`}
-                    aria-pressed={mode === i + 1}
-                    onClick={() => (viewModel.confusionCircleMode = i + 1)}
-                    data-testid={`mode-${i + 1}`}
-                  >
-                    {label}
-                  </button>
-                ),
-              )}
-            </div>
-            {mode === 1 ? (
-              <div className="kv-camera-spec" data-testid="camera-spec-group">
-                <PickerListTile
-                  title={strings.tr('Image sensor', 'イメージセンサー')}
-                  value={viewModel.imageSensor}
-                  items={viewModel.imageSensorList.map(
-                    (e) => new PickerListTileItem(e, e.width < 0 ? e.label : customize),
-                  )}
-                  subtitleBuilder={() =>
-                    _imageSensorRepository.getItem(strings, viewModel.imageSensor.width, viewModel.imageSensor.height).label
-                  }
-                  onChanged={(e) => void onImageSensorChanged(e)}
-                  testId="tile-image-sensor"
-                />
-                <hr className="kv-divider" />
-                <PickerListTile
-                  title={strings.tr('Sensor pixels', 'センサー画素数')}
-                  value={viewModel.sensorResolution}
-                  items={viewModel.sensorResolutionList.map(
-                    (e) => new PickerListTileItem(e, e.pixels < 0 ? e.label : customize),
-                  )}
-                  subtitleBuilder={() => _sensorResolutionRepository.getItem(strings, viewModel.sensorResolution.pixels).label}
-                  onChanged={(e) => void onSensorResolutionChanged(e)}
-                  testId="tile-sensor-resolution"
-                />
-                <hr className="kv-divider" />
-              </div>
-            ) : (
-              <div className="kv-my-camera" data-testid="my-camera-group">
-                <PickerListTile
-                  title={strings.tr('My Camera', 'マイカメラ')}
-                  value={myCamera}
-                  items={viewModel.myCameraList.map((e) => new PickerListTileItem(e, e.name))}
-                  titleBuilder={(e) => e?.name ?? ''}
-                  subtitleBuilder={(e) =>
-                    e ? cameraText(strings, e) : strings.tr('Please add my camera.', 'マイカメラを追加してください')
-                  }
-                  itemSubtitleBuilder={(e) => cameraText(strings, e)}
-                  onChanged={(e) => (viewModel.myCamera = e)}
-                  testId="tile-my-camera"
-                />
-                <hr className="kv-divider" />
-                <div className="kv-my-camera-button-box">
-                  <button type="button" className="kv-raised-button" onClick={() => void navigateToMyCamera()} data-testid="my-camera-button">
-                    {strings.tr('My Camera', 'マイカメラ')}
-                  </button>
-                </div>
-              </div>
-            )}
-          </section>
+          <CameraDataCard
+            viewModel={viewModel}
+            strings={strings}
+            confusionCircleScale={viewModel.confusionCircleScale}
+            confusionCircleScaleList={viewModel.confusionCircleScaleList}
+            mode={viewModel.confusionCircleMode}
+            imageSensor={viewModel.imageSensor}
+            imageSensorList={viewModel.imageSensorList}
+            sensorResolution={viewModel.sensorResolution}
+            sensorResolutionList={viewModel.sensorResolutionList}
+            myCamera={viewModel.myCamera}
+            myCameraList={viewModel.myCameraList}
+            onImageSensorChanged={onImageSensorChanged}
+            onSensorResolutionChanged={onSensorResolutionChanged}
+            navigateToMyCamera={navigateToMyCamera}
+          />
         </div>
       </IonContent>
     </div>
   );
 }
+
+const lensLabel = (e: LensItem) => `${e.focalDistance} mm`;
+const plainLabel = (e: { label: string }) => e.label;
+
+// The wheels and the rows below them depend only on their lists and selections, so a wheel
+// tick re-renders the graphic alone.
+const WheelsCard = memo(function WheelsCard({
+  viewModel,
+  lensFocalList,
+  fNumberList,
+  objectDistanceList,
+  distanceUnitList,
+  controllers,
+  dark,
+  strings,
+}: {
+  viewModel: KelvaneViewModel;
+  lensFocalList: readonly LensItem[];
+  fNumberList: readonly FNumberItem[];
+  objectDistanceList: readonly ObjectDistanceItem[];
+  distanceUnitList: readonly DistanceUnitItem[];
+  controllers: Record<'lens' | 'fNumber' | 'objectDistance' | 'distanceUnit', WheelController>;
+  dark: boolean;
+  strings: AppStrings;
+}) {
+  const onLens = useCallback((i: number) => (viewModel.lensFocalDistance = viewModel.lensFocalList[i]), [viewModel]);
+  const onFNumber = useCallback((i: number) => (viewModel.fNumber = viewModel.fNumberList[i]), [viewModel]);
+  const onDistance = useCallback(
+    (i: number) => (viewModel.objectDistanceSelection = viewModel.objectDistanceList[i]),
+    [viewModel],
+  );
+  const onUnit = useCallback((i: number) => (viewModel.distanceUnit = viewModel.distanceUnitList[i]), [viewModel]);
+  return (
+    <section className="kv-card kv-wheels-card">
+      <div className="kv-wheels-header" aria-hidden="true">
+        <span>{strings.tr('Lens', 'レンズ')}</span>
+        <span>{strings.tr('F-No.', 'F値')}</span>
+        <span className="kv-wheels-header-wide">{strings.tr('Distance', 'ピント位置')}</span>
+      </div>
+      <hr className="kv-divider" />
+      <div className="kv-wheels-row">
+        <WheelPicker
+          items={lensFocalList}
+          itemLabel={lensLabel}
+          onSelectedItemChanged={onLens}
+          ariaLabel={strings.tr('Lens', 'レンズ')}
+          dark={dark}
+          controller={controllers.lens}
+          testId="wheel-lens"
+        />
+        <WheelPicker
+          items={fNumberList}
+          itemLabel={plainLabel}
+          onSelectedItemChanged={onFNumber}
+          ariaLabel={strings.tr('F-No.', 'F値')}
+          dark={dark}
+          controller={controllers.fNumber}
+          testId="wheel-f-number"
+        />
+        <WheelPicker
+          items={objectDistanceList}
+          itemLabel={plainLabel}
+          onSelectedItemChanged={onDistance}
+          ariaLabel={strings.tr('Distance', 'ピント位置')}
+          dark={dark}
+          controller={controllers.objectDistance}
+          testId="wheel-distance"
+        />
+        <WheelPicker
+          items={distanceUnitList}
+          itemLabel={plainLabel}
+          onSelectedItemChanged={onUnit}
+          ariaLabel={strings.tr('Unit', '単位')}
+          dark={dark}
+          controller={controllers.distanceUnit}
+          testId="wheel-unit"
+        />
+      </div>
+    </section>
+  );
+});
+
+const CameraDataCard = memo(function CameraDataCard({
+  viewModel,
+  strings,
+  confusionCircleScale,
+  confusionCircleScaleList,
+  mode,
+  imageSensor,
+  imageSensorList,
+  sensorResolution,
+  sensorResolutionList,
+  myCamera,
+  myCameraList,
+  onImageSensorChanged,
+  onSensorResolutionChanged,
+  navigateToMyCamera,
+}: {
+  viewModel: KelvaneViewModel;
+  strings: AppStrings;
+  confusionCircleScale: ConfusionCircleScaleItem;
+  confusionCircleScaleList: readonly ConfusionCircleScaleItem[];
+  mode: number;
+  imageSensor: ImageSensorItem;
+  imageSensorList: readonly ImageSensorItem[];
+  sensorResolution: SensorResolutionItem;
+  sensorResolutionList: readonly SensorResolutionItem[];
+  myCamera: MyCameraEntity | null;
+  myCameraList: readonly MyCameraEntity[];
+  onImageSensorChanged: (item: ImageSensorItem) => Promise<void>;
+  onSensorResolutionChanged: (item: SensorResolutionItem) => Promise<void>;
+  navigateToMyCamera: () => void;
+}) {
+  const customize = strings.tr('Customize...', 'カスタマイズ...');
+  return (
+    <section className="kv-card kv-settings-card">
+      <PickerListTile
+        title={strings.tr('Calculation Accuracy', '計算精度')}
+        value={confusionCircleScale}
+        items={confusionCircleScaleList.map((e) => new PickerListTileItem(e, e.title))}
+        itemSubtitleBuilder={(e) => e.description}
+        onChanged={(e) => (viewModel.confusionCircleScale = e)}
+        testId="tile-accuracy"
+      />
+      <hr className="kv-divider" />
+      <div className="kv-mode-switch" role="group" aria-label={strings.tr('Camera data', 'カメラデータ')}>
+        {[strings.tr('Choose Camera Spec', 'カメラ仕様を指定'), strings.tr('Choose My Camera', 'マイカメラを選択')].map(
+          (label, i) => (
+            <button
+              key={i}
+              type="button"
+              className={`kv-segment ${mode === i + 1 ? 'kv-segment-selected' : ''}`}
+              aria-pressed={mode === i + 1}
+              onClick={() => (viewModel.confusionCircleMode = i + 1)}
+              data-testid={`mode-${i + 1}`}
+            >
+              {label}
+            </button>
+          ),
+        )}
+      </div>
+      {mode === 1 ? (
+        <div className="kv-camera-spec" data-testid="camera-spec-group">
+          <PickerListTile
+            title={strings.tr('Image sensor', 'イメージセンサー')}
+            value={imageSensor}
+            items={imageSensorList.map(
+              (e) => new PickerListTileItem(e, e.width < 0 ? e.label : customize),
+            )}
+            subtitleBuilder={() =>
+              _imageSensorRepository.getItem(strings, imageSensor.width, imageSensor.height).label
+            }
+            onChanged={(e) => void onImageSensorChanged(e)}
+            testId="tile-image-sensor"
+          />
+          <hr className="kv-divider" />
+          <PickerListTile
+            title={strings.tr('Sensor pixels', 'センサー画素数')}
+            value={sensorResolution}
+            items={sensorResolutionList.map(
+              (e) => new PickerListTileItem(e, e.pixels < 0 ? e.label : customize),
+            )}
+            subtitleBuilder={() => _sensorResolutionRepository.getItem(strings, sensorResolution.pixels).label}
+            onChanged={(e) => void onSensorResolutionChanged(e)}
+            testId="tile-sensor-resolution"
+          />
+          <hr className="kv-divider" />
+        </div>
+      ) : (
+        <div className="kv-my-camera" data-testid="my-camera-group">
+          <PickerListTile
+            title={strings.tr('My Camera', 'マイカメラ')}
+            value={myCamera}
+            items={myCameraList.map((e) => new PickerListTileItem(e, e.name))}
+            titleBuilder={(e) => e?.name ?? ''}
+            subtitleBuilder={(e) =>
+              e ? cameraText(strings, e) : strings.tr('Please add my camera.', 'マイカメラを追加してください')
+            }
+            itemSubtitleBuilder={(e) => cameraText(strings, e)}
+            onChanged={(e) => (viewModel.myCamera = e)}
+            testId="tile-my-camera"
+          />
+          <hr className="kv-divider" />
+          <div className="kv-my-camera-button-box">
+            <button type="button" className="kv-raised-button" onClick={navigateToMyCamera} data-testid="my-camera-button">
+              {strings.tr('My Camera', 'マイカメラ')}
+            </button>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+});
