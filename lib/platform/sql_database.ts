@@ -326,8 +326,6 @@ export type SqlWorkerCall = SqlWorkerRequest extends infer R ? (R extends SqlWor
 export interface SqlWorkerOpenResult {
   db: number;
   persistent: boolean;
-  /** Why the database is not persistent. */
-  reason?: string;
 }
 
 export type SqlWorkerResponse =
@@ -410,12 +408,6 @@ class WorkerSqlEngine implements SqlEngine {
 export const openWebSqlDatabase: SqlOpener = singleInstance(async (options) => {
   const client = workerClient();
   const opened = await client.call<SqlWorkerOpenResult>({ op: 'open', name: options.name });
-  if (!opened.persistent) {
-    console.warn(
-      `SQLite database "${options.name}" is kept in memory only; its data will be lost on reload. ` +
-        `Persistent storage (OPFS) is unavailable: ${opened.reason ?? 'unknown reason'}`,
-    );
-  }
   return openSqlDatabaseOnEngine(new WorkerSqlEngine(client, opened.db, opened.persistent), options);
 });
 

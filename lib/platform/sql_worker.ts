@@ -19,7 +19,6 @@ async function open(name: string): Promise<SqlWorkerOpenResult> {
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
   let db: Database;
-  let result: Omit<SqlWorkerOpenResult, 'db'>;
   try {
     // opfs-sahpool works without cross-origin isolation, unlike the plain opfs VFS.
     // By default a failed start (e.g. another tab holds the files) deletes the
@@ -27,11 +26,16 @@ async function open(name: string): Promise<SqlWorkerOpenResult> {
     pool ??= sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     const util = await pool;
     db = new util.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
-    result = { persistent: true };
   } catch (error) {
-    db = new sqlite3.oo1.DB(':memory:', 'c');
-    result = { persistent: false, reason: describeSqlError(error).message };
+    // No silent stand-in: a database that forgets on reload would lose the user's cameras.
+    // The next use tries again, e.g. once the other tab has been closed.
+    pool = undefined;
+    throw new Error(
+      `The camera store cannot be opened (${describeSqlError(error).message}). ` +
+        'Kelvane may be open in another tab or window; close it and try again.',
+    );
   }
+  const result: Omit<SqlWorkerOpenResult, 'db'> = { persistent: true };
   const id = nextDb++;
   databases.set(id, createWasmSqlRunner(sqlite3, db));
   const opened = { ...result, db: id };

@@ -1,5 +1,6 @@
 import type { AppStrings } from '../../gen_l10n/app_strings';
 import { firstWhereOrNull } from '../extensions/iterable_extensions';
+import { formatDecimal } from '../extensions/common_extension';
 import { ImageSensorItem } from '../items/image_sensor_item';
 
 export class ImageSensorRepository {
@@ -21,25 +22,7 @@ export class ImageSensorRepository {
   }
 
   getCustomizedItem(width: number, height: number): ImageSensorItem {
-    const label = `${_formatMillimetres(width / 1000)} x ${_formatMillimetres(height / 1000)} mm`;
+    const label = `${formatDecimal(width / 1000)} x ${formatDecimal(height / 1000)} mm`;
     return new ImageSensorItem(label, width, height);
   }
-}
-
-/** Shortest round-trip decimal, always with a fractional digit and never in exponent form. */
-function _formatMillimetres(x: number): string {
-  if (!Number.isFinite(x)) return String(x);
-  const text = _expandExponent(String(x));
-  return text.includes('.') ? text : `${text}.0`;
-}
-
-function _expandExponent(text: string): string {
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (match === null) return text;
-  const [, sign, lead, fraction = '', exponent] = match;
-  const digits = lead + fraction;
-  const point = 1 + Number(exponent);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
