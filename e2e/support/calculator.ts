@@ -32,16 +32,22 @@ export function wheel(page: Page, name: 'lens' | 'f-number' | 'distance' | 'unit
   return page.getByTestId(`wheel-${name}`);
 }
 
-/** Moves a wheel with the keyboard until it shows `label`. */
+/** Moves a wheel with the keyboard to the entry labelled `label`, a page at a time where it can. */
 export async function turnWheelTo(page: Page, name: 'lens' | 'f-number' | 'distance' | 'unit', label: string): Promise<void> {
   const w = wheel(page, name);
+  const target = await w.evaluate(
+    (el, label) => [...el.querySelectorAll('[data-index]')].findIndex((e) => e.textContent === label),
+    label,
+  );
+  if (target < 0) throw new Error(`wheel ${name} has no entry ${label}`);
   await w.focus();
-  await w.press('Home');
-  for (let i = 0; i < 400; i++) {
-    if ((await w.getAttribute('aria-valuetext')) === label) return;
-    await w.press('ArrowDown');
+  let current = Number(await w.getAttribute('aria-valuenow'));
+  while (current !== target) {
+    const delta = target - current;
+    const key = Math.abs(delta) >= 5 ? (delta > 0 ? 'PageDown' : 'PageUp') : delta > 0 ? 'ArrowDown' : 'ArrowUp';
+    await w.press(key);
+    current = Number(await w.getAttribute('aria-valuenow'));
   }
-  throw new Error(`wheel ${name} has no entry ${label}`);
 }
 
 /** Opens a picker row and chooses its entry at `index`. */
