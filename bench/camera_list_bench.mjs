@@ -32,7 +32,7 @@ async function seed(page) {
     .catch(() => false);
   if (!ready) {
     throw new Error(
-      'window.kvBench is missing: this is not a bench build (vite build --mode bench with VITE_KV_BENCH=1), ' +
+      'window.kvBench is missing: this is not a bench build (vite build --mode bench), ' +
         'or lib/main.tsx does not expose the repository in that mode.',
     );
   }
@@ -54,7 +54,7 @@ async function seed(page) {
   );
 }
 
-/** Taps the drawer entry and times the first painted frame that shows all rows. */
+/** Taps the drawer entry and times the first painted frame that shows the loaded list. */
 async function openListTimed(page) {
   await page.getByTestId('menu-button').click();
   await page.getByTestId('drawer-my-camera').waitFor();
@@ -62,7 +62,8 @@ async function openListTimed(page) {
   await page.waitForTimeout(400);
   const timing = await page.evaluate(
     (expected) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
+        setTimeout(() => reject(new Error('the list did not load within 30 s')), 30000);
         const entry = document.querySelector('[data-testid="drawer-my-camera"]');
         let t0 = 0;
         let firstRowAt = 0;
@@ -72,10 +73,15 @@ async function openListTimed(page) {
             ch.port1.onmessage = cb;
             ch.port2.postMessage(0);
           });
+        // Loaded: every row is in the page, or (for a list that renders only what is in view) the rows
+        // there say they belong to a list of the expected size.
+        const loaded = () => {
+          const rows = document.querySelectorAll('[data-testid="camera-list"] li:has([data-testid="camera-row"])');
+          if (rows.length > 0 && firstRowAt === 0) firstRowAt = performance.now() - t0;
+          return rows.length >= expected || (rows.length > 0 && rows[0].getAttribute('aria-setsize') === String(expected));
+        };
         const observer = new MutationObserver(() => {
-          const rows = document.querySelectorAll('[data-testid="camera-row"]').length;
-          if (rows > 0 && firstRowAt === 0) firstRowAt = performance.now() - t0;
-          if (rows >= expected) {
+          if (loaded()) {
             observer.disconnect();
             const committed = performance.now() - t0;
             afterPaint(() => resolve({ committed, painted: performance.now() - t0, firstRowAt }));
@@ -110,15 +116,26 @@ async function scrollThrough(page) {
     }
     // A row far down must really be painted with its text, not an empty placeholder.
     const lastRow = [...list.querySelectorAll('[data-testid="camera-row"]')].at(-1);
-    const visible = lastRow.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1;
-    return { gaps: gaps.slice(1), distance: end, lastRowText: lastRow.textContent, lastRowVisible: visible };
+    const box = lastRow.getBoundingClientRect();
+    const view = list.getBoundingClientRect();
+    const visible = box.top >= view.top && box.bottom <= view.bottom + 1;
+    return {
+      gaps: gaps.slice(1),
+      distance: end,
+      lastRowText: lastRow.textContent,
+      lastRowVisible: visible,
+      rendered: list.querySelectorAll('[data-testid="camera-row"]').length,
+    };
   }, SCROLL_STEP_PX);
 }
 
 async function timeSelectAll(page) {
-  const row = page.getByTestId('camera-row').first();
-  await page.evaluate(() => (document.querySelector('[data-testid="camera-list"]').scrollTop = 0));
-  const box = await row.boundingBox();
+  await page.evaluate(async () => {
+    document.querySelector('[data-testid="camera-list"]').scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+  await page.waitForTimeout(200);
+  const box = await page.getByTestId('camera-row').first().boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(600);
@@ -197,11 +214,13 @@ export async function cameraListBench(browser, baseUrl) {
       scrollPx: Math.round(r.scroll.distance),
       frames: gaps.length,
       framesOver16_7: gaps.filter((g) => g > 16.7).length,
-      framesOver33_4: gaps.filter((g) => g > 33.4).length,
+      // A frame that missed its vsync shows as a gap of about two (headless rAF jitters around 16.7 ms).
+      framesOver25: gaps.filter((g) => g > 25).length,
       frameP95Ms: fmt(percentile(gaps, 95)),
       frameMaxMs: fmt(Math.max(...gaps)),
       selectAllMs: fmt(r.selectAllMs),
-      lastRowPainted: r.scroll.lastRowVisible && r.scroll.lastRowText.length > 0,
+      rowsInPage: r.scroll.rendered,
+      lastRowShown: r.scroll.lastRowVisible && r.scroll.lastRowText.length > 0,
     });
   }
   console.log(
@@ -224,7 +243,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     await run(process.argv[2]);
   } else {
     // Only a bench build exposes the repository for seeding.
-    process.env.VITE_KV_BENCH = '1';
     await withBuiltApp(run, { mode: 'bench', outDir: 'bench/out/dist-bench' });
   }
 }

@@ -19,7 +19,33 @@ afterEach(async () => {
 
 async function start(options?: PhoneOptions): Promise<Page> {
   context = await newPhoneContext(browser, options);
+  // Every notice shown, in order, however briefly.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __snacks: string[]; __dialogs: string[] };
+    w.__snacks = [];
+    w.__dialogs = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('[data-testid="snack-bar"]')) w.__snacks.push(node.textContent ?? '');
+          for (const dialog of node.querySelectorAll('[role="dialog"][data-testid]')) {
+            w.__dialogs.push(dialog.getAttribute('data-testid') ?? '');
+          }
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
   return openApp(context);
+}
+
+function notices(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
+}
+
+/** The dialogs opened so far, by test id, in order. */
+function dialogsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dialogs: string[] }).__dialogs);
 }
 
 const listView = (page: Page) => page.getByTestId('my-camera-list-view');
@@ -77,6 +103,7 @@ async function choose(page: Page, tile: string, index: number): Promise<void> {
 
 /** Adds a profile through the add button; `choices` picks table entries first. */
 async function addProfile(page: Page, name: string, choices: { sensor?: number; resolution?: number } = {}): Promise<void> {
+  const before = await listSize(page);
   await page.getByTestId('add-button').click();
   await detailsView(page).waitFor();
   await page.getByTestId('camera-name').fill(name);
@@ -84,7 +111,15 @@ async function addProfile(page: Page, name: string, choices: { sensor?: number; 
   if (choices.resolution !== undefined) await choose(page, 'tile-sensor-resolution', choices.resolution);
   await page.getByTestId('save-button').click();
   await detailsView(page).waitFor({ state: 'detached' });
-  await expect.poll(() => rowNames(page)).toContain(name);
+  await expect.poll(() => listSize(page)).toBe(before + 1);
+}
+
+/** The number of profiles the list holds, whether or not all of their rows are rendered. */
+function listSize(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const row = document.querySelector('[data-testid="camera-list"] li[aria-setsize]');
+    return row === null ? 0 : Number(row.getAttribute('aria-setsize'));
+  });
 }
 
 /** Holds a finger on the element for `ms`, then lifts it. */
@@ -163,12 +198,11 @@ describe('camera list', () => {
     await rows(page).nth(0).click();
     await detailsView(page).waitFor();
     expect(await page.getByTestId('camera-name').inputValue()).toBe('b-cam');
-    await page.waitForTimeout(4200); // let the earlier "Completed" go
     await detailsView(page).getByTestId('app-bar-back').click();
     await detailsView(page).waitFor({ state: 'detached' });
     expect(await confirmDialog(page).count()).toBe(0);
     await page.waitForTimeout(300);
-    expect(await snackBar(page).count()).toBe(0);
+    expect(await notices(page)).toEqual(['Completed', 'Completed']);
 
     // A change, then back: the question; Cancel keeps the edits on screen.
     await rows(page).nth(0).click();
@@ -185,6 +219,8 @@ describe('camera list', () => {
     await page.getByTestId('dialog-ok').click();
     await detailsView(page).waitFor({ state: 'detached' });
     expect(await rowNames(page)).toEqual(['b-cam', 'c-cam']);
+    await page.waitForTimeout(300);
+    expect(await notices(page)).toEqual(['Completed', 'Completed']);
 
     // Choosing another entry and then the original one again counts as unchanged.
     await rows(page).nth(1).click();
@@ -201,7 +237,7 @@ describe('camera list', () => {
     await detailsView(page).waitFor({ state: 'detached' });
     await expect.poll(() => rowNames(page)).toEqual(['a-cam', 'b-cam']);
     expect((await rowSubtitles(page))[0]).toBe('1\u201D Type / 10M - 15M Pixels');
-    await expect.poll(() => snackBar(page).textContent()).toBe('Completed');
+    await expect.poll(() => notices(page)).toEqual(['Completed', 'Completed', 'Completed']);
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -310,6 +346,51 @@ describe('camera list', () => {
   });
 });
 
+describe('a long list', () => {
+  it('renders the rows around the scrolled window, and the keyboard reaches every row', async () => {
+    const page = await start();
+    // A short screen, so a few profiles already outnumber the rows in view.
+    await page.setViewportSize({ width: 390, height: 500 });
+    await openListFromDrawer(page);
+    const names = Array.from({ length: 16 }, (_, i) => `p${String(i).padStart(2, '0')}`);
+    for (const name of names) await addProfile(page, name);
+    const list = page.getByTestId('camera-list');
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => rowNames(page).then((n) => n[0])).toBe('p00');
+    const rendered = await rows(page).count();
+    expect(rendered).toBeLessThan(names.length);
+    expect(await rows(page).first().evaluate((el) => el.closest('li')?.getAttribute('aria-setsize'))).toBe('16');
+
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => rowNames(page).then((n) => n.at(-1))).toBe('p15');
+    expect((await rowNames(page))[0]).not.toBe('p00');
+    // The last row clears the add button.
+    const lastBox = await rows(page).last().boundingBox();
+    const addBox = await page.getByTestId('add-button').boundingBox();
+    expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(addBox!.y);
+
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => rowNames(page).then((n) => n[0])).toBe('p00');
+    const focusedName = () => page.evaluate(() => document.activeElement?.querySelector('.kv-camera-row-title')?.textContent);
+    await rows(page).first().focus();
+    await page.keyboard.press('End');
+    await expect.poll(focusedName).toBe('p15');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focusedName).toBe('p14');
+    // Shift+F10 is the keyboard's long press; Enter then toggles.
+    await page.keyboard.press('Shift+F10');
+    await expect.poll(() => listTitle(page).textContent()).toBe('1');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => listTitle(page).textContent()).toBe('2');
+    await page.keyboard.press('Home');
+    await expect.poll(focusedName).toBe('p00');
+    await page.getByTestId('select-all-button').click();
+    expect(await listTitle(page).textContent()).toBe('16');
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
 describe('selection mode', () => {
   async function withThree(page: Page): Promise<void> {
     await openListFromDrawer(page);
@@ -406,11 +487,13 @@ describe('selection mode', () => {
     expect(await selectedFlags(page)).toEqual(['true', 'false', 'true']);
     expect(await listTitle(page).textContent()).toBe('2');
 
-    await page.waitForTimeout(4200); // let the last "Completed" go
+    expect(await notices(page)).toEqual(['Completed', 'Completed', 'Completed']);
     await page.getByTestId('delete-button').click();
     await page.getByTestId('dialog-ok').click();
     await expect.poll(() => rowNames(page)).toEqual(['three']);
-    await expect.poll(() => snackBar(page).textContent()).toBe('Completed');
+    await expect.poll(() => notices(page)).toEqual(['Completed', 'Completed', 'Completed', 'Completed']);
+    // The progress dialog was shown after the confirmation and is closed again.
+    expect(await dialogsShown(page)).toEqual(['confirm-dialog', 'confirm-dialog', 'running-dialog']);
     expect(await page.getByTestId('running-dialog').count()).toBe(0);
     expect(await listTitle(page).textContent()).toBe('My Camera');
     expect(await selectedFlags(page)).toEqual(['false']);

@@ -50,6 +50,12 @@ async function main(): Promise<void> {
 
   // The database opens on first use, never on the way to the first frame.
   DatabaseHelper.setOpener(defaultSqlOpener);
+  if (import.meta.env.MODE === 'bench') {
+    // Benchmark builds only (never in a production build): lets the bench seed the real store.
+    void Promise.all([import('./models/repositories/my_camera_repository'), import('./models/entities/my_camera_entity')]).then(
+      ([r, e]) => Object.assign(window, { kvBench: { repository: new r.MyCameraRepository(), MyCameraEntity: e.MyCameraEntity } }),
+    );
+  }
 
   const navigator = new NavigatorState();
   listenHardwareBack(() => navigator.maybePop());

@@ -1,13 +1,19 @@
-// Builds and serves the app, then runs every benchmark and prints its figures.
+// Builds and serves a benchmark build (the production build plus a seeding hook), then runs every
+// benchmark and prints its figures.
+import { cameraListBench } from '../bench/camera_list_bench.mjs';
 import { launch } from '../bench/support.mjs';
 import { wheelBench } from '../bench/wheel_bench.mjs';
 import { withBuiltApp } from './serve_build.mjs';
 
-await withBuiltApp(async (baseUrl) => {
-  const browser = await launch();
-  try {
-    await wheelBench(browser, baseUrl);
-  } finally {
-    await browser.close();
-  }
-});
+await withBuiltApp(
+  async (baseUrl) => {
+    const browser = await launch();
+    try {
+      await wheelBench(browser, baseUrl);
+      await cameraListBench(browser, baseUrl);
+    } finally {
+      await browser.close();
+    }
+  },
+  { mode: 'bench', outDir: 'bench/out/dist-bench' },
+);

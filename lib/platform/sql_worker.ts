@@ -33,6 +33,7 @@ async function open(name: string): Promise<SqlWorkerOpenResult> {
     throw new Error(
       `The camera store cannot be opened (${describeSqlError(error).message}). ` +
         'Kelvane may be open in another tab or window; close it and try again.',
+      { cause: error },
     );
   }
   const result: Omit<SqlWorkerOpenResult, 'db'> = { persistent: true };

@@ -1,0 +1,83 @@
+import { IonIcon } from '@ionic/react';
+import { camera } from 'ionicons/icons';
+import { Fragment, type ReactNode } from 'react';
+import { AppStrings } from '../../gen_l10n/app_strings';
+import appPr from '../../resources/images/app_pr.png';
+import { useNavigator, useRoute, type NavigatorState, type RouteEntry } from '../navigator';
+import { MyCameraListView } from '../screens/my_camera_list/my_camera_list_view';
+import { useInkRipple } from './ink_ripple';
+import './my_navigation_drawer.css';
+
+interface _DrawerEntry {
+  readonly icon: string;
+  readonly text: string;
+  readonly screen: () => ReactNode;
+  readonly testId: string;
+}
+
+/** The calculator's side drawer; `onReturn` runs once each time a screen opened from it has closed. */
+export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
+  const strings = AppStrings.of();
+  const navigator = useNavigator();
+  const drawer = useRoute();
+
+  // Entries in groups; a divider stands between two groups.
+  const groups: readonly (readonly _DrawerEntry[])[] = [
+    [
+      {
+        icon: camera,
+        text: strings.tr('My Camera', 'マイカメラ'),
+        screen: () => <MyCameraListView />,
+        testId: 'drawer-my-camera',
+      },
+    ],
+  ];
+
+  return (
+    <div className="kv-drawer-content" data-testid="navigation-drawer">
+      <img className="kv-drawer-header" src={appPr} alt="" draggable={false} />
+      <ul className="kv-drawer-list">
+        {groups.map((group, i) => (
+          <Fragment key={i}>
+            {i > 0 && <li role="separator" className="kv-divider kv-drawer-divider" />}
+            {group.map((entry) => (
+              <li key={entry.testId}>
+                <DrawerItem entry={entry} onClick={() => void _push(navigator, drawer, entry.screen, onReturn)} />
+              </li>
+            ))}
+          </Fragment>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** Closes the drawer, opens the screen as a page and calls `onReturn` once that page has closed, whichever way. */
+async function _push(
+  navigator: NavigatorState,
+  drawer: RouteEntry | null,
+  screen: () => ReactNode,
+  onReturn: () => void,
+): Promise<void> {
+  if (drawer) navigator.remove(drawer);
+  else navigator.pop();
+  await navigator.push(screen, { kind: 'page' });
+  onReturn();
+}
+
+function DrawerItem({ entry, onClick }: { entry: _DrawerEntry; onClick: () => void }) {
+  const { onPointerDown, ripples } = useInkRipple();
+  return (
+    <button
+      type="button"
+      className="kv-inkwell kv-drawer-item"
+      onClick={onClick}
+      onPointerDown={onPointerDown}
+      data-testid={entry.testId}
+    >
+      {ripples}
+      <IonIcon className="kv-drawer-item-icon" icon={entry.icon} aria-hidden="true" />
+      <span className="kv-drawer-item-text">{entry.text}</span>
+    </button>
+  );
+}

@@ -1,0 +1,110 @@
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { save } from 'ionicons/icons';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { AppStrings } from '../../../gen_l10n/app_strings';
+import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
+import { showSnackBar } from '../../../models/utils/common_func';
+import { AppBar, BackButton } from '../../custom_views/app_bar';
+import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
+import { showConfirmDialog } from '../../dialogs/confirm_dialog';
+import { MyFunc } from '../../dialogs/my_func';
+import { useNavigator, useRoute, useWillPop } from '../../navigator';
+import { MyCameraDetailsState } from './my_camera_details_state';
+import './my_camera_details_view.css';
+
+/**
+ * The "My Camera Settings" screen for one profile. It edits `item` in place, so the caller passes a
+ * record it shows nowhere else; the page closes with the edited record after Save, with nothing otherwise.
+ */
+export function MyCameraDetailsView({ item }: { item: MyCameraEntity }) {
+  const strings = AppStrings.of();
+  const navigator = useNavigator();
+  const route = useRoute();
+  // Built once: a later change of language keeps the lists and the choices.
+  const [state] = useState(() => new MyCameraDetailsState(strings, item));
+  useSyncExternalStore(
+    (cb) => state.addListener(cb),
+    () => state.version,
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  const nameId = useId();
+
+  useWillPop(async () => {
+    if (!state.isChanged) return true;
+    const answer = await showConfirmDialog(
+      navigator,
+      strings.tr('Exit without saving.\nAre you sure', '保存せずに終了します。\nよろしいですか？'),
+    );
+    return answer === true;
+  });
+
+  const onSave = () => {
+    const error = state.inputError();
+    if (error !== undefined) {
+      showSnackBar(error);
+      return;
+    }
+    if (route) navigator.remove(route, state.editItem);
+  };
+
+  const customize = strings.tr('Customize...', 'カスタマイズ...');
+  const saveLabel = strings.tr('Save', '保存');
+
+  return (
+    <div className="kv-page kv-camera-details-page" data-testid="my-camera-details-view">
+      <AppBar
+        leading={<BackButton onClick={() => void navigator.maybePop()} />}
+        title={strings.tr('My Camera Settings', 'マイカメラ設定')}
+        actions={
+          <IonButton onClick={onSave} aria-label={saveLabel} title={saveLabel} data-testid="save-button">
+            <IonIcon slot="icon-only" icon={save} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="kv-camera-details-body">
+          <label className="kv-camera-name-heading" htmlFor={nameId}>
+            {strings.tr('Camera name', 'カメラ名')}
+          </label>
+          <input
+            id={nameId}
+            className="kv-camera-name-input"
+            type="text"
+            autoComplete="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={state.name}
+            onChange={(event) => (state.name = event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) event.currentTarget.blur();
+            }}
+            data-testid="camera-name"
+          />
+          <hr className="kv-divider" />
+          <PickerListTile
+            title={strings.tr('Image sensor', 'イメージセンサー')}
+            value={state.imageSensor}
+            items={state.imageSensorList.map((e) => new PickerListTileItem(e, e.width < 0 ? e.label : customize))}
+            subtitleBuilder={() => state.imageSensorLabel}
+            onChanged={(e) =>
+              void state.chooseImageSensor(e, (width, height) => MyFunc.showCustomImageSensorDialog(navigator, width, height))
+            }
+            testId="tile-image-sensor"
+          />
+          <hr className="kv-divider" />
+          <PickerListTile
+            title={strings.tr('Sensor pixels', 'センサー画素数')}
+            value={state.sensorResolution}
+            items={state.sensorResolutionList.map((e) => new PickerListTileItem(e, e.pixels < 0 ? e.label : customize))}
+            subtitleBuilder={() => state.sensorResolutionLabel}
+            onChanged={(e) =>
+              void state.chooseSensorResolution(e, (pixels) => MyFunc.showCustomResolutionDialog(navigator, pixels))
+            }
+            testId="tile-sensor-resolution"
+          />
+          <hr className="kv-divider" />
+        </div>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,200 @@
+import type { AppStrings } from '../../../gen_l10n/app_strings';
+import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
+import type { ImageSensorItem } from '../../../models/items/image_sensor_item';
+import type { SensorResolutionItem } from '../../../models/items/sensor_resolution_item';
+import { ImageSensorRepository } from '../../../models/repositories/image_sensor_repository';
+import { MyCameraRepository } from '../../../models/repositories/my_camera_repository';
+import { SensorResolutionRepository } from '../../../models/repositories/sensor_resolution_repository';
+import { ChangeNotifier } from '../../../models/utils/change_notifier';
+import { EventChannel } from '../../../models/utils/event_channel';
+
+function _valueKey(entity: MyCameraEntity): string {
+  return JSON.stringify([entity.id, entity.name, entity.sensorWidth, entity.sensorHeight, entity.resolution]);
+}
+
+/**
+ * "<sensor label> / <resolution label>" for a profile. The tables are built once per language, since a
+ * list of a thousand profiles would otherwise rebuild (and re-format) them for every row.
+ */
+export class MyCameraTextFormatter {
+  private readonly _imageSensorRepository = new ImageSensorRepository();
+  private readonly _sensorResolutionRepository = new SensorResolutionRepository();
+  private readonly _imageSensorList: readonly ImageSensorItem[];
+  private readonly _sensorResolutionList: readonly SensorResolutionItem[];
+
+  constructor(private readonly _strings: AppStrings) {
+    this._imageSensorList = this._imageSensorRepository.getList(_strings);
+    this._sensorResolutionList = this._sensorResolutionRepository.getList(_strings);
+  }
+
+  sensorLabel(entity: MyCameraEntity): string {
+    const { sensorWidth: width, sensorHeight: height } = entity;
+    const preset = this._imageSensorList.find((e) => e.width === width && e.height === height);
+    return (preset ?? this._imageSensorRepository.getCustomizedItem(width, height)).label;
+  }
+
+  resolutionLabel(entity: MyCameraEntity): string {
+    const preset = this._sensorResolutionList.find((e) => e.pixels === entity.resolution);
+    return (preset ?? this._sensorResolutionRepository.getCustomizedItem(this._strings, entity.resolution)).label;
+  }
+
+  cameraText(entity: MyCameraEntity): string {
+    return `${this.sensorLabel(entity)} / ${this.resolutionLabel(entity)}`;
+  }
+}
+
+/** The state of the camera list: the profiles, selection mode and the selection. */
+export class MyCameraListViewModel extends ChangeNotifier {
+  myCameraList: readonly MyCameraEntity[] = [];
+  private _isEditMode = false;
+  private _selectedItems: MyCameraEntity[] = [];
+  private _selectedKeys: Set<string> | null = null;
+  // Only the newest read may land, so a slow earlier read never overwrites a later one.
+  private _fetchGeneration = 0;
+
+  readonly messageController = new EventChannel<string>();
+  readonly itemClickController = new EventChannel<MyCameraEntity>();
+
+  constructor(
+    private readonly _strings: AppStrings,
+    private readonly _myCameraRepository = new MyCameraRepository(),
+  ) {
+    super();
+    void this.fetchMyCameraList();
+  }
+
+  get isEditMode(): boolean {
+    return this._isEditMode;
+  }
+
+  set isEditMode(value: boolean) {
+    this._isEditMode = value;
+    if (!value) this._clearSelection();
+    this.notifyListeners();
+  }
+
+  /** The selected profiles, in the order they were selected. */
+  get selectedItems(): readonly MyCameraEntity[] {
+    return this._selectedItems;
+  }
+
+  isSelected(entity: MyCameraEntity): boolean {
+    this._selectedKeys ??= new Set(this._selectedItems.map(_valueKey));
+    return this._selectedKeys.has(_valueKey(entity));
+  }
+
+  /**
+   * Reads the list again; listeners hear at once and again when it has arrived. A failed read keeps the
+   * list shown and posts "Failed"; the promise settles either way.
+   */
+  async fetchMyCameraList(): Promise<void> {
+    const generation = ++this._fetchGeneration;
+    this.notifyListeners();
+    let list: MyCameraEntity[];
+    try {
+      list = await this._myCameraRepository.getList();
+    } catch (error) {
+      if (generation === this._fetchGeneration) this._fail(error);
+      return;
+    }
+    if (generation !== this._fetchGeneration) return;
+    this.myCameraList = list;
+    this.notifyListeners();
+  }
+
+  onItemClick(entity: MyCameraEntity): void {
+    if (this._isEditMode) this._switchItemSelection(entity);
+    else this.itemClickController.add(entity);
+  }
+
+  /** Starts selection mode with this profile selected; does nothing when selection mode is on. */
+  onItemLongPress(entity: MyCameraEntity): void {
+    if (this._isEditMode) return;
+    this.isEditMode = true;
+    this.onItemClick(entity);
+  }
+
+  /** Adds every profile of the list that is not selected yet, in list order. */
+  selectAll(): void {
+    const keys = new Set(this._selectedItems.map(_valueKey));
+    const missing = this.myCameraList.filter((e) => !keys.has(_valueKey(e)));
+    if (missing.length === 0) return;
+    this._selectedItems = [...this._selectedItems, ...missing];
+    this._selectedKeys = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes the selected profiles, ends selection mode, reads the list again and posts "Completed".
+   * On failure the selection stays, "Failed" is posted and the answer is false.
+   */
+  async deleteSelectedItems(): Promise<boolean> {
+    try {
+      await this._myCameraRepository.delete([...this._selectedItems]);
+    } catch (error) {
+      this._fail(error);
+      return false;
+    }
+    this.isEditMode = false;
+    await this.fetchMyCameraList();
+    this.messageController.add(this._completed);
+    return true;
+  }
+
+  /**
+   * Inserts a new profile (id below 1) or updates a stored one, posts "Completed" and reads the list again.
+   * On failure the list stays as it was, "Failed" is posted and the answer is false.
+   */
+  async saveItem(entity: MyCameraEntity): Promise<boolean> {
+    try {
+      if (entity.id < 1) await this._myCameraRepository.insert(entity);
+      else await this._myCameraRepository.update(entity);
+    } catch (error) {
+      this._fail(error);
+      return false;
+    }
+    this.messageController.add(this._completed);
+    await this.fetchMyCameraList();
+    return true;
+  }
+
+  /** The system back in selection mode: ends it and keeps the screen open. */
+  onBackPress(): Promise<boolean> {
+    this.isEditMode = false;
+    return Promise.resolve(false);
+  }
+
+  override dispose(): void {
+    this.messageController.close();
+    this.itemClickController.close();
+    super.dispose();
+  }
+
+  private get _completed(): string {
+    return this._strings.tr('Completed', '完了');
+  }
+
+  private _fail(error: unknown): void {
+    // The user sees "Failed"; the cause is kept for whoever debugs it.
+    console.error(error);
+    this.messageController.add(this._strings.failed);
+  }
+
+  private _switchItemSelection(entity: MyCameraEntity): void {
+    this._toggle(entity);
+    this.notifyListeners();
+  }
+
+  private _toggle(entity: MyCameraEntity): void {
+    const index = this._selectedItems.findIndex((e) => e.equals(entity));
+    if (index >= 0) this._selectedItems = this._selectedItems.filter((_, i) => i !== index);
+    else this._selectedItems = [...this._selectedItems, entity];
+    this._selectedKeys = null;
+    if (this._selectedItems.length === 0) this._isEditMode = false;
+  }
+
+  private _clearSelection(): void {
+    this._selectedItems = [];
+    this._selectedKeys = null;
+  }
+}
