@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import type { ConfusionCircleScaleItem } from '../../../models/items/confusion_circle_scale_item';
@@ -21,6 +21,7 @@ import { WheelController, WheelPicker } from '../../custom_views/wheel_picker';
 import { MyFunc } from '../../dialogs/my_func';
 import { useNavigator, type NavigatorState } from '../../navigator';
 import { MyCameraListView } from '../my_camera_list/my_camera_list_view';
+import { MyCameraTextFormatter } from '../my_camera_list/my_camera_list_view_model';
 import { KelvaneImageView } from './kelvane_image_view';
 import { KelvaneViewModel } from './kelvane_view_model';
 import './kelvane_view.css';
@@ -33,13 +34,6 @@ function useViewModel(viewModel: KelvaneViewModel): void {
     (cb) => viewModel.addListener(cb),
     () => viewModel.version,
   );
-}
-
-/** The camera text of a profile: its sensor label and its resolution label. */
-export function cameraText(strings: AppStrings, camera: MyCameraEntity): string {
-  const sensor = _imageSensorRepository.getItem(strings, camera.sensorWidth, camera.sensorHeight);
-  const resolution = _sensorResolutionRepository.getItem(strings, camera.resolution);
-  return `${sensor.label} / ${resolution.label}`;
 }
 
 /** Opens a screen over the calculator and reloads the calculator once it has closed, whichever way. */
@@ -286,6 +280,7 @@ const CameraDataCard = memo(function CameraDataCard({
   navigateToMyCamera: () => void;
 }) {
   const customize = strings.tr('Customize...', 'カスタマイズ...');
+  const formatter = useMemo(() => new MyCameraTextFormatter(strings), [strings]);
   return (
     <section className="kv-card kv-settings-card">
       <PickerListTile
@@ -348,9 +343,9 @@ const CameraDataCard = memo(function CameraDataCard({
             items={myCameraList.map((e) => new PickerListTileItem(e, e.name))}
             titleBuilder={(e) => e?.name ?? ''}
             subtitleBuilder={(e) =>
-              e ? cameraText(strings, e) : strings.tr('Please add my camera.', 'マイカメラを追加してください')
+              e ? formatter.cameraText(e) : strings.tr('Please add my camera.', 'マイカメラを追加してください')
             }
-            itemSubtitleBuilder={(e) => cameraText(strings, e)}
+            itemSubtitleBuilder={(e) => formatter.cameraText(e)}
             onChanged={(e) => (viewModel.myCamera = e)}
             testId="tile-my-camera"
           />
