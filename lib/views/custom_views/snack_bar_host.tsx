@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { snackBarNotifier, type SnackBarNotifier } from '../../models/utils/common_func';
 import './snack_bar_host.css';
 
@@ -19,6 +19,14 @@ export function SnackBarHost({
     () => notifier.current,
   );
   const [leavingId, setLeavingId] = useState<number | null>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+
+  // Floating buttons rise above the notice instead of hiding behind it.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const height = current !== null && barRef.current ? barRef.current.offsetHeight + 8 : 0;
+    root.style.setProperty('--kv-snack-bar-space', `${height}px`);
+  }, [current]);
 
   useEffect(() => {
     if (current === null) return;
@@ -38,6 +46,7 @@ export function SnackBarHost({
         // Keyed by id: a new notice replaces the old element and plays its entrance again.
         <div
           key={current.id}
+          ref={barRef}
           className={`kv-snack-bar ${leavingId === current.id ? 'kv-snack-bar-leaving' : ''}`}
           role="status"
           aria-live="polite"
