@@ -49,6 +49,22 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('follows a change of the device language while it runs', async () => {
+    const context = await newPhoneContext(browser, { locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.getByTestId('kelvane-view').waitFor();
+    const title = page.getByTestId('kelvane-view').getByTestId('app-bar-title').first();
+    expect(await title.textContent()).toBe('Kelvane');
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['ja-JP', 'en-US'], configurable: true });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await expect.poll(() => title.textContent()).toBe('焦点距離');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
+    await context.close();
+  });
+
   it('applies the stored theme at start, and the strip takes the canvas colour', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
