@@ -203,10 +203,14 @@ describe('custom values', () => {
     expect(await page.getByTestId('tile-image-sensor-option-0').getAttribute('aria-checked')).toBe('true');
     expect(await page.getByTestId('tile-image-sensor-option-0').textContent()).toContain('Customize...');
     expect(await page.getByTestId('tile-image-sensor-option-1').getAttribute('aria-checked')).toBe('false');
-    // The browser's back button closes the dialog without a choice.
+    // The browser's back button closes the dialog without a choice, and so does Escape.
     await page.goBack();
     await page.getByTestId('tile-image-sensor-dialog').waitFor({ state: 'detached' });
     expect(await subtitleOf(page, 'tile-image-sensor')).toBe('23.5 x 15.6 mm');
+    await page.getByTestId('tile-accuracy').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tile-accuracy-dialog').waitFor({ state: 'detached' });
+    expect(await subtitleOf(page, 'tile-accuracy')).toBe('Loose');
   });
 
   it('refuses a zero sensor width and says why', async () => {

@@ -162,6 +162,18 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
     return trap.start();
   }, [navigator]);
 
+  useEffect(() => {
+    // On a keyboard, Escape is the back gesture for a dialog or the drawer.
+    const onKey = (e: KeyboardEvent) => {
+      const top = navigator.top;
+      if (e.key !== 'Escape' || !top || top.kind === 'page' || e.defaultPrevented) return;
+      e.preventDefault();
+      void navigator.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+
   const topPageIndex = routes.findLastIndex((r) => r.kind === 'page');
   return (
     <NavigatorContext.Provider value={navigator}>
