@@ -364,7 +364,8 @@ describe('a long list', () => {
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => rowNames(page).then((n) => n.at(-1))).toBe('p15');
     expect((await rowNames(page))[0]).not.toBe('p00');
-    // The last row clears the add button.
+    // The last row clears the add button (once the last notice, which lifts the button, has gone).
+    await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
     const lastBox = await rows(page).last().boundingBox();
     const addBox = await page.getByTestId('add-button').boundingBox();
     expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(addBox!.y);
@@ -415,7 +416,13 @@ describe('selection mode', () => {
     const add = page.getByTestId('add-button');
     expect(await add.isDisabled()).toBe(true);
     await expect.poll(() => add.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
-    expect(await add.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.2s');
+    expect(
+      await add.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const properties = style.transitionProperty.split(', ');
+        return style.transitionDuration.split(', ')[properties.indexOf('opacity')];
+      }),
+    ).toBe('0.2s');
 
     // A tap toggles; a long press in selection mode changes nothing.
     await rows(page).nth(0).click();
@@ -537,7 +544,7 @@ describe('in Japanese', () => {
     await page.getByTestId('camera-name').fill('カメラ');
     await page.getByTestId('save-button').click();
     await expect.poll(() => snackBar(page).textContent()).toBe('完了');
-    expect(await rowSubtitles(page)).toEqual(['フルサイズ / 1000万 - 1500万 画素']);
+    await expect.poll(() => rowSubtitles(page)).toEqual(['フルサイズ / 1000万 - 1500万 画素']);
     await touchLongPress(page, rows(page).first());
     await expect.poll(() => listTitle(page).textContent()).toBe('1');
     expect(await listView(page).getByRole('button', { name: '削除', exact: true }).count()).toBe(1);
