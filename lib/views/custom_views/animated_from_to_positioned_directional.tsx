@@ -1,7 +1,43 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 
-/** The fast-out-slow-in curve. */
-export const fastOutSlowInEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+/** The easing of a CSS `cubic-bezier(x1, y1, x2, y2)`: progress as a function of time, both in [0, 1]. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (time: number) => number {
+  const cx = 3 * x1;
+  const bx = 3 * (x2 - x1) - cx;
+  const ax = 1 - cx - bx;
+  const cy = 3 * y1;
+  const by = 3 * (y2 - y1) - cy;
+  const ay = 1 - cy - by;
+  const x = (s: number) => ((ax * s + bx) * s + cx) * s;
+  const dx = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
+  const y = (s: number) => ((ay * s + by) * s + cy) * s;
+  const epsilon = 1e-7;
+  return (time) => {
+    if (time <= 0) return 0;
+    if (time >= 1) return 1;
+    // Newton's method converges in a few steps on these curves; bisection catches flat spots.
+    let s = time;
+    for (let i = 0; i < 8; i++) {
+      const error = x(s) - time;
+      if (Math.abs(error) < epsilon) return y(s);
+      const slope = dx(s);
+      if (Math.abs(slope) < 1e-6) break;
+      s -= error / slope;
+    }
+    let low = 0;
+    let high = 1;
+    s = time;
+    while (high - low > epsilon) {
+      if (x(s) < time) low = s;
+      else high = s;
+      s = (low + high) / 2;
+    }
+    return y(s);
+  };
+}
+
+/** The fast-out-slow-in curve, `cubic-bezier(0.4, 0, 0.2, 1)`. */
+export const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
 
 export interface AnimatedFromToPositionedDirectionalProps {
   children?: ReactNode;
@@ -22,9 +58,167 @@ export interface AnimatedFromToPositionedDirectionalProps {
   className?: string;
   style?: CSSProperties;
   'data-testid'?: string;
+  /**
+   * Placed just before the box's start edge and centred on it vertically; keeps its own size and rides
+   * that edge through the glide (an arrow head before a growing line).
+   */
+  leading?: ReactNode;
+  /** As `leading`, just after the box's end edge. */
+  trailing?: ReactNode;
 }
 
-type _Property = 'insetInlineStart' | 'top' | 'insetInlineEnd' | 'bottom' | 'width' | 'height';
+type _Pair = readonly [from: number | undefined, to: number | undefined];
+
+// One axis of the box: the inset on the near side (start or top), the size, the inset on the far side.
+interface _Axis {
+  near: _Pair;
+  size: _Pair;
+  far: _Pair;
+}
+
+/** The box at one point of the glide, in stack coordinates along the reading direction. */
+interface _Frame {
+  start: number;
+  /** Undefined: sized by its content or by its insets, neither of which changes during the glide. */
+  width: number | undefined;
+  top: number;
+  height: number | undefined;
+}
+
+/**
+ * How the glide is drawn: `transform` lays the box out once at its end placement and moves and scales
+ * it, which needs no layout or repaint per frame; `layout` moves the insets and sizes themselves, for
+ * what a transform cannot show exactly.
+ */
+export type GlideMode = 'none' | 'transform' | 'layout';
+
+function _moves([from, to]: _Pair): boolean {
+  return from !== undefined && to !== undefined && from !== to;
+}
+
+// Every present property, even one given only its end value, is placed by S + (E − S) × e;
+// weighted this way the ends come out exact, so the box rests exactly on its end values.
+function _at([from, to]: _Pair, progress: number): number | undefined {
+  if (to === undefined) return undefined;
+  return from === undefined ? to : from * (1 - progress) + to * progress;
+}
+
+/** A size below zero is laid out as zero. */
+function _sizeAt(pair: _Pair, progress: number): number | undefined {
+  const value = _at(pair, progress);
+  return value === undefined ? undefined : Math.max(0, value);
+}
+
+function _horizontal(p: AnimatedFromToPositionedDirectionalProps): _Axis {
+  return { near: [p.fromStart, p.toStart], size: [p.fromWidth, p.toWidth], far: [p.fromEnd, p.toEnd] };
+}
+
+function _vertical(p: AnimatedFromToPositionedDirectionalProps): _Axis {
+  return { near: [p.fromTop, p.toTop], size: [p.fromHeight, p.toHeight], far: [p.fromBottom, p.toBottom] };
+}
+
+// Whether an axis can be drawn from its own values alone: a box pinned to both sides of the stack
+// changes size with the stack's, which only layout knows.
+function _selfContained(axis: _Axis): boolean {
+  if (axis.size[1] !== undefined || axis.far[1] === undefined) return true;
+  return !_moves(axis.near) && !_moves(axis.far);
+}
+
+export function glideModeOf(props: AnimatedFromToPositionedDirectionalProps): GlideMode {
+  const horizontal = _horizontal(props);
+  const vertical = _vertical(props);
+  const moving = [horizontal, vertical].some((axis) => _moves(axis.near) || _moves(axis.size) || _moves(axis.far));
+  if (!moving) return 'none';
+  if (!_selfContained(horizontal) || !_selfContained(vertical)) return 'layout';
+  // Scaling would squash what the box holds.
+  const resizing = _moves(horizontal.size) || _moves(vertical.size);
+  if (resizing && props.children != null) return 'layout';
+  // The trailing part rides the end edge, which a box without a width does not tell.
+  if (props.trailing != null && horizontal.size[1] === undefined) return 'layout';
+  // Parts centred on a box that moves vertically need its height.
+  const centred = props.leading != null || props.trailing != null;
+  if (centred && (_moves(vertical.near) || _moves(vertical.far)) && vertical.size[1] === undefined) return 'layout';
+  return 'transform';
+}
+
+function _frameAt(horizontal: _Axis, vertical: _Axis, progress: number): _Frame {
+  return {
+    start: _at(horizontal.near, progress)!,
+    width: _sizeAt(horizontal.size, progress),
+    top: _at(vertical.near, progress)!,
+    height: _sizeAt(vertical.size, progress),
+  };
+}
+
+// The size the box is laid out with when it glides by transform: its end size, or, when that is zero,
+// its starting size scaled down to nothing (a transform cannot grow a box out of zero).
+function _laidOutSize([from, to]: _Pair): number | undefined {
+  if (to === undefined) return undefined;
+  if (to > 0) return to;
+  return Math.max(0, from ?? 0);
+}
+
+const _identity = 'translate(0px, 0px) scale(1, 1)';
+const _still = 'translate(0px, 0px)';
+
+/** The transforms of the box and its edge parts, each laid out at its end placement, at one point of the glide. */
+export interface GlideTransforms {
+  box: string;
+  leading: string;
+  trailing: string;
+}
+
+/**
+ * The transforms that show the glide at `progress` on a box laid out at `rest` (origin at its top left
+ * corner; in right-to-left text the start edge is the right one). Between the ends each is linear in
+ * the progress, bent only where a size passes zero.
+ */
+function _transformsAt(horizontal: _Axis, vertical: _Axis, rest: _Frame, rtl: boolean, progress: number): GlideTransforms {
+  const f = _frameAt(horizontal, vertical, progress);
+  const restWidth = rest.width ?? 0;
+  const restHeight = rest.height ?? 0;
+  const width = f.width ?? restWidth;
+  const height = f.height ?? restHeight;
+  const scaleX = rest.width ? width / rest.width : 1;
+  const scaleY = rest.height ? height / rest.height : 1;
+  const shiftStart = f.start - rest.start;
+  const dx = rtl ? -shiftStart - (width - restWidth) : shiftStart;
+  const dy = f.top - rest.top;
+  // The edge parts are laid out on the box's end placement, not on the size it is drawn from.
+  const dyCentre = dy + ((f.height ?? 0) - (_sizeAt(vertical.size, 1) ?? 0)) / 2;
+  const shiftEnd = f.start + (f.width ?? 0) - (rest.start + (_sizeAt(horizontal.size, 1) ?? 0));
+  const edge = (shift: number) => `translate(${rtl ? -shift : shift}px, ${dyCentre}px)`;
+  return {
+    box: `translate(${dx}px, ${dy}px) scale(${scaleX}, ${scaleY})`,
+    leading: edge(shiftStart),
+    trailing: edge(shiftEnd),
+  };
+}
+
+/** The glide of a box from `props` at `progress` (0 to 1, after easing), with the box laid out at its end placement. */
+export function glideTransformsAt(props: AnimatedFromToPositionedDirectionalProps, progress: number, rtl = false): GlideTransforms {
+  const horizontal = _horizontal(props);
+  const vertical = _vertical(props);
+  return _transformsAt(horizontal, vertical, _restOf(props, 'transform'), rtl, progress);
+}
+
+function _restOf(props: AnimatedFromToPositionedDirectionalProps, mode: GlideMode): _Frame {
+  const sized = mode === 'transform' ? _laidOutSize : (pair: _Pair) => _sizeAt(pair, 1);
+  return { start: props.toStart, width: sized([props.fromWidth, props.toWidth]), top: props.toTop, height: sized([props.fromHeight, props.toHeight]) };
+}
+
+type _LayoutProperty = 'insetInlineStart' | 'top' | 'insetInlineEnd' | 'bottom' | 'width' | 'height';
+
+function _layoutTracks(props: AnimatedFromToPositionedDirectionalProps): [_LayoutProperty, _Pair, boolean][] {
+  return [
+    ['insetInlineStart', [props.fromStart, props.toStart], false],
+    ['top', [props.fromTop, props.toTop], false],
+    ['insetInlineEnd', [props.fromEnd, props.toEnd], false],
+    ['bottom', [props.fromBottom, props.toBottom], false],
+    ['width', [props.fromWidth, props.toWidth], true],
+    ['height', [props.fromHeight, props.toHeight], true],
+  ];
+}
 
 let _reducedMotion: MediaQueryList | null | undefined;
 
@@ -35,61 +229,167 @@ function _prefersReducedMotion(): boolean {
   return _reducedMotion?.matches ?? false;
 }
 
+/** One running glide: `show` draws it at an eased progress. */
+interface _Glide {
+  duration: number;
+  /** The frame time it began at; set by the first frame after it was started. */
+  begin?: number;
+  show(progress: number): void;
+}
+
+// One frame loop drives every glide on the screen. The graphic restarts all its parts on every wheel
+// step; starting an animation object per part each time cost the main thread more than running them
+// on the compositor saved, while restarting a glide here is a few numbers.
+const _glides = new Set<_Glide>();
+let _frameRequested = false;
+
+function _requestFrame() {
+  if (_frameRequested) return;
+  _frameRequested = true;
+  requestAnimationFrame(_onFrame);
+}
+
+function _onFrame(now: number) {
+  _frameRequested = false;
+  for (const glide of _glides) {
+    glide.begin ??= now;
+    const time = (now - glide.begin) / glide.duration;
+    if (time >= 1) {
+      _glides.delete(glide);
+      glide.show(1);
+    } else {
+      glide.show(fastOutSlowIn(time));
+    }
+  }
+  if (_glides.size > 0) _requestFrame();
+}
+
+const _edgeStyle: CSSProperties = { position: 'absolute', width: 0, display: 'flex', alignItems: 'center' };
+
 /**
  * An absolutely positioned box (inside a positioned parent) that glides from its "from" placement
  * to its "to" placement, starting over on every render. Start and end follow the reading direction.
- * A property moves only when both its values are given; a lone "to" value is applied as is.
+ * A property moves only when both its values are given; a lone "to" value is applied as is; a size
+ * below zero counts as zero.
+ *
+ * Where it can, the box is laid out once at its end placement and the glide is drawn as a transform,
+ * which needs neither layout nor repaint per frame; it moves the placement itself when the box holds
+ * children that a changing size would lay out anew, or is pinned to both sides of the stack.
  */
 export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositionedDirectionalProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const pairs: [_Property, number | undefined, number | undefined][] = [
-    ['insetInlineStart', props.fromStart, props.toStart],
-    ['top', props.fromTop, props.toTop],
-    ['insetInlineEnd', props.fromEnd, props.toEnd],
-    ['bottom', props.fromBottom, props.toBottom],
-    ['width', props.fromWidth, props.toWidth],
-    ['height', props.fromHeight, props.toHeight],
-  ];
-
-  const style: CSSProperties = { ...props.style, position: 'absolute' };
-  const from: Keyframe = {};
-  const to: Keyframe = {};
-  let moving = false;
-  for (const [property, start, end] of pairs) {
-    if (end === undefined) continue;
-    style[property] = end;
-    // Unchanging values need no keyframes; the inline style already holds them.
-    if (start !== undefined && start !== end) {
-      from[property] = `${start}px`;
-      to[property] = `${end}px`;
-      moving = true;
-    }
-  }
+  const boxRef = useRef<HTMLDivElement>(null);
+  const leadingRef = useRef<HTMLDivElement>(null);
+  const trailingRef = useRef<HTMLDivElement>(null);
+  const mode = glideModeOf(props);
+  const horizontal = _horizontal(props);
+  const vertical = _vertical(props);
+  const rest = _restOf(props, mode);
+  const style: CSSProperties = {
+    ...props.style,
+    position: 'absolute',
+    insetInlineStart: rest.start,
+    top: rest.top,
+    insetInlineEnd: props.toEnd,
+    bottom: props.toBottom,
+    width: rest.width,
+    height: rest.height,
+  };
+  if (mode === 'transform') style.transformOrigin = '0 0';
   const duration = props.duration;
+
+  // Set while the placement itself holds what a glide wrote.
+  const placedRef = useRef(false);
 
   // No dependency list: every render starts the glide anew, from the starting values.
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || !moving || duration <= 0 || typeof element.animate !== 'function') return;
-    if (_prefersReducedMotion()) return;
-    const animation = element.animate([from, to], { duration, easing: fastOutSlowInEasing, fill: 'forwards' });
-    return () => animation.cancel();
+    const box = boxRef.current;
+    if (!box) return;
+    let show: (progress: number) => void;
+    if (mode === 'transform') {
+      const leading = leadingRef.current;
+      const trailing = trailingRef.current;
+      // Reads the markup's direction only; no style or layout is computed for it.
+      const rtl = _moves(horizontal.near) || _moves(horizontal.size) ? box.matches(':dir(rtl)') : false;
+      show = (progress) => {
+        const t = _transformsAt(horizontal, vertical, rest, rtl, progress);
+        box.style.transform = t.box === _identity ? '' : t.box;
+        if (leading) leading.style.transform = t.leading === _still ? '' : t.leading;
+        if (trailing) trailing.style.transform = t.trailing === _still ? '' : t.trailing;
+      };
+    } else {
+      const tracks = _layoutTracks(props);
+      if (placedRef.current) {
+        // An earlier glide may have left a property this render no longer moves.
+        for (const [property, pair, isSize] of tracks) {
+          const value = isSize ? _sizeAt(pair, 1) : _at(pair, 1);
+          box.style[property] = value === undefined ? '' : `${value}px`;
+        }
+        placedRef.current = false;
+      }
+      const moving = tracks.filter(([, pair]) => _moves(pair));
+      show = (progress) => {
+        for (const [property, pair, isSize] of moving) {
+          box.style[property] = `${(isSize ? _sizeAt(pair, progress) : _at(pair, progress))!}px`;
+        }
+      };
+    }
+    if (mode === 'none' || duration <= 0 || typeof requestAnimationFrame !== 'function' || _prefersReducedMotion()) {
+      show(1);
+      return;
+    }
+    placedRef.current = mode === 'layout';
+    show(0);
+    const glide: _Glide = { duration, show };
+    _glides.add(glide);
+    _requestFrame();
+    return () => {
+      _glides.delete(glide);
+    };
   });
 
+  const attributes = {
+    'data-testid': props['data-testid'],
+    'data-to-start': props.toStart,
+    'data-to-top': props.toTop,
+    'data-to-end': props.toEnd,
+    'data-to-bottom': props.toBottom,
+    'data-to-width': props.toWidth,
+    'data-to-height': props.toHeight,
+  };
+
+  if (mode !== 'transform') {
+    // Laid out by the box itself, the edge parts follow it through any glide.
+    return (
+      <div ref={boxRef} className={props.className} style={style} {...attributes}>
+        {props.children}
+        {props.leading != null && (
+          <div style={{ ..._edgeStyle, insetInlineStart: 0, top: 0, bottom: 0, justifyContent: 'flex-end' }}>{props.leading}</div>
+        )}
+        {props.trailing != null && (
+          <div style={{ ..._edgeStyle, insetInlineStart: '100%', top: 0, bottom: 0 }}>{props.trailing}</div>
+        )}
+      </div>
+    );
+  }
+
+  // A scaled box cannot hold the edge parts without squashing them, so those ride beside it.
+  const edgeVertical: CSSProperties = { top: props.toTop, height: _sizeAt(vertical.size, 1), bottom: props.toBottom };
+  const endEdge = rest.start + (_sizeAt(horizontal.size, 1) ?? 0);
   return (
-    <div
-      ref={ref}
-      className={props.className}
-      style={style}
-      data-testid={props['data-testid']}
-      data-to-start={props.toStart}
-      data-to-top={props.toTop}
-      data-to-end={props.toEnd}
-      data-to-bottom={props.toBottom}
-      data-to-width={props.toWidth}
-      data-to-height={props.toHeight}
-    >
-      {props.children}
-    </div>
+    <>
+      {props.leading != null && (
+        <div ref={leadingRef} style={{ ..._edgeStyle, ...edgeVertical, insetInlineStart: rest.start, justifyContent: 'flex-end' }}>
+          {props.leading}
+        </div>
+      )}
+      <div ref={boxRef} className={props.className} style={style} {...attributes}>
+        {props.children}
+      </div>
+      {props.trailing != null && (
+        <div ref={trailingRef} style={{ ..._edgeStyle, ...edgeVertical, insetInlineStart: endEdge }}>
+          {props.trailing}
+        </div>
+      )}
+    </>
   );
 }

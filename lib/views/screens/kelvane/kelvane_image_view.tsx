@@ -31,23 +31,13 @@ const _grey = 'var(--kv-image-grey)';
 const _accent = 'var(--kv-image-accent)';
 const _foreground = 'var(--kv-image-fg)';
 
-// Arrow heads and lines never change once made, so they are shared elements.
-const _ArrowLeft = memo(function _ArrowLeft({ color }: { color: string }) {
-  return (
-    <div className="kv-image-arrow">
-      <TrianglePainter color={color} direction="left" width={_arrowSize} height={_arrowSize} />
-      <div className="kv-image-arrow-line" style={{ background: color }} />
-    </div>
-  );
-});
+const _lineHeight = 2;
+// Arrows are a line with the head beside it, the pair centred in an arrow-high row.
+const _arrowLineInset = (_arrowSize - _lineHeight) / 2;
 
-const _ArrowRight = memo(function _ArrowRight({ color }: { color: string }) {
-  return (
-    <div className="kv-image-arrow">
-      <div className="kv-image-arrow-line" style={{ background: color }} />
-      <TrianglePainter color={color} direction="right" width={_arrowSize} height={_arrowSize} />
-    </div>
-  );
+// Heads never change once made, so they are shared elements.
+const _Head = memo(function _Head({ color, direction }: { color: string; direction: 'left' | 'right' }) {
+  return <TrianglePainter color={color} direction={direction} width={_arrowSize} height={_arrowSize} />;
 });
 
 const _Marker = memo(function _Marker() {
@@ -76,6 +66,25 @@ function _textBox(start: number, top: number): CSSProperties {
   return { insetInlineStart: start - _textBoxWidth / 2, top, width: _textBoxWidth };
 }
 
+/**
+ * The glide of the line of an arrow in the row `top`..`top + 11`, for a whole arrow (head included)
+ * gliding from `fromStart`, `fromWidth` to `toStart`, `toWidth`. A head before the line moves the line's
+ * start past it; while the arrow is narrower than its head the line has no length, as a row of the two
+ * would lay out.
+ */
+function _arrowLine(top: number, head: 'leading' | 'trailing', fromStart: number, toStart: number, fromWidth: number, toWidth: number) {
+  const shift = head === 'leading' ? _arrowSize : 0;
+  return {
+    fromStart: fromStart + shift,
+    toStart: toStart + shift,
+    fromTop: top + _arrowLineInset,
+    toTop: top + _arrowLineInset,
+    toHeight: _lineHeight,
+    fromWidth: fromWidth - _arrowSize,
+    toWidth: toWidth - _arrowSize,
+  };
+}
+
 function _Graphic(props: KelvaneImageViewProps & { width: number; strings: AppStrings }) {
   const { width: w, strings } = props;
   const { g, k, xN, xF, xD, xH } = calcKelvaneImageLayout(
@@ -101,35 +110,24 @@ function _Graphic(props: KelvaneImageViewProps & { width: number; strings: AppSt
         <div className="kv-image-value kv-image-centred" style={_textBox(g, 0)} data-testid="dof-front-depth">
           {texts.frontDepth}
         </div>
+        {/* grows leftwards from the subject to the near limit */}
         <AnimatedFromToPositionedDirectional
           data-testid="dof-front-arrow"
-          fromStart={xD}
-          toStart={g}
-          fromTop={24}
-          toTop={24}
-          toHeight={_arrowSize}
-          fromWidth={0}
-          toWidth={Math.max(0, xD - g - 1)}
+          style={{ background: _grey }}
+          {..._arrowLine(24, 'leading', xD, g, 0, Math.max(0, xD - g - 1))}
+          leading={<_Head color={_grey} direction="left" />}
           duration={duration}
-        >
-          <_ArrowLeft color={_grey} />
-        </AnimatedFromToPositionedDirectional>
+        />
         <div className="kv-image-value kv-image-centred" style={_textBox(k, 0)} data-testid="dof-rear-depth">
           {texts.rearDepth}
         </div>
         <AnimatedFromToPositionedDirectional
           data-testid="dof-rear-arrow"
-          fromStart={xD + 1}
-          toStart={xD + 1}
-          fromTop={24}
-          toTop={24}
-          toHeight={_arrowSize}
-          fromWidth={0}
-          toWidth={Math.max(0, xF - xD - 1)}
+          style={{ background: _grey }}
+          {..._arrowLine(24, 'trailing', xD + 1, xD + 1, 0, Math.max(0, xF - xD - 1))}
+          trailing={<_Head color={_grey} direction="right" />}
           duration={duration}
-        >
-          <_ArrowRight color={_grey} />
-        </AnimatedFromToPositionedDirectional>
+        />
       </div>
 
       <div className="kv-image-band kv-image-middle">
@@ -191,17 +189,11 @@ function _Graphic(props: KelvaneImageViewProps & { width: number; strings: AppSt
         </div>
         <AnimatedFromToPositionedDirectional
           data-testid="dof-hyperfocal-arrow"
-          fromStart={0}
-          toStart={0}
-          fromTop={50}
-          toTop={50}
-          toHeight={_arrowSize}
-          fromWidth={0}
-          toWidth={xH}
+          style={{ background: _accent }}
+          {..._arrowLine(50, 'trailing', 0, 0, 0, xH)}
+          trailing={<_Head color={_accent} direction="right" />}
           duration={duration}
-        >
-          <_ArrowRight color={_accent} />
-        </AnimatedFromToPositionedDirectional>
+        />
         <div className="kv-image-caption-block" style={{ insetInlineStart: 4, top: 65 }}>
           <div className="kv-image-caption">{strings.tr('Distance', 'ピント位置')}</div>
           <div className="kv-image-value" data-testid="dof-distance">
@@ -210,17 +202,11 @@ function _Graphic(props: KelvaneImageViewProps & { width: number; strings: AppSt
         </div>
         <AnimatedFromToPositionedDirectional
           data-testid="dof-subject-arrow"
-          fromStart={0}
-          toStart={0}
-          fromTop={95}
-          toTop={95}
-          toHeight={_arrowSize}
-          fromWidth={0}
-          toWidth={xD}
+          style={{ background: _foreground }}
+          {..._arrowLine(95, 'trailing', 0, 0, 0, xD)}
+          trailing={<_Head color={_foreground} direction="right" />}
           duration={duration}
-        >
-          <_ArrowRight color={_foreground} />
-        </AnimatedFromToPositionedDirectional>
+        />
       </div>
 
       <div className="kv-image-band" style={{ height: _bandBottomHeight }}>
