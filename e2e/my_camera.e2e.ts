@@ -367,8 +367,10 @@ describe('a long list', () => {
     // The last row clears the add button (once the last notice, which lifts the button, has gone).
     await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
     const lastBox = await rows(page).last().boundingBox();
-    const addBox = await page.getByTestId('add-button').boundingBox();
-    expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(addBox!.y);
+    // The button glides back down once the notice is gone.
+    await expect
+      .poll(async () => (await page.getByTestId('add-button').boundingBox())!.y)
+      .toBeGreaterThanOrEqual(lastBox!.y + lastBox!.height);
 
     await list.evaluate((el) => (el.scrollTop = 0));
     await expect.poll(() => rowNames(page).then((n) => n[0])).toBe('p00');
