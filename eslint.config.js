@@ -28,9 +28,18 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'lib/models must not depend on React.' },
-            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@ionic/*'], message: 'lib/models must not import platform or UI packages.' },
-            { group: ['**/views/**', '**/platform/*_web*'], message: 'lib/models must not reach into views or web adapters.' },
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+              message: 'lib/models must not depend on React.',
+            },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@ionic/*'],
+              message: 'lib/models must not import platform or UI packages.',
+            },
+            {
+              group: ['**/views/**', '**/platform/*_web*'],
+              message: 'lib/models must not reach into views or web adapters.',
+            },
           ],
         },
       ],

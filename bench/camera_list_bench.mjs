@@ -23,7 +23,18 @@ const SENSORS = [
   [13200, 8800],
 ];
 const RESOLUTIONS = [-10_000_000, -20_000_000, -45_000_000, 24_200_000, 61_000_000];
-const WORDS = ['Alpha', 'beta', 'カメラ', 'Nikon Z', 'ライカ', '📷 Travel', 'X-T5', 'eos r6', 'Ｆｕｊｉ', 'GR III'];
+const WORDS = [
+  'Alpha',
+  'beta',
+  'カメラ',
+  'Nikon Z',
+  'ライカ',
+  '📷 Travel',
+  'X-T5',
+  'eos r6',
+  'Ｆｕｊｉ',
+  'GR III',
+];
 
 async function seed(page) {
   const ready = await page
@@ -76,9 +87,14 @@ async function openListTimed(page) {
         // Loaded: every row is in the page, or (for a list that renders only what is in view) the rows
         // there say they belong to a list of the expected size.
         const loaded = () => {
-          const rows = document.querySelectorAll('[data-testid="camera-list"] li:has([data-testid="camera-row"])');
+          const rows = document.querySelectorAll(
+            '[data-testid="camera-list"] li:has([data-testid="camera-row"])',
+          );
           if (rows.length > 0 && firstRowAt === 0) firstRowAt = performance.now() - t0;
-          return rows.length >= expected || (rows.length > 0 && rows[0].getAttribute('aria-setsize') === String(expected));
+          return (
+            rows.length >= expected ||
+            (rows.length > 0 && rows[0].getAttribute('aria-setsize') === String(expected))
+          );
         };
         const observer = new MutationObserver(() => {
           if (loaded()) {
@@ -145,7 +161,9 @@ async function timeSelectAll(page) {
   const ms = await page.evaluate(
     (expected) =>
       new Promise((resolve) => {
-        const title = document.querySelector('[data-testid="my-camera-list-view"] [data-testid="app-bar-title"]');
+        const title = document.querySelector(
+          '[data-testid="my-camera-list-view"] [data-testid="app-bar-title"]',
+        );
         const button = document.querySelector('[data-testid="select-all-button"]');
         const t0 = performance.now();
         const observer = new MutationObserver(() => {
@@ -210,7 +228,12 @@ export async function cameraListBench(browser, baseUrl) {
       openFirstMs: fmt(painted[0]),
       openMedianMs: fmt(percentile(painted, 50)),
       openMaxMs: fmt(Math.max(...painted)),
-      commitMedianMs: fmt(percentile(r.openings.map((o) => o.committed), 50)),
+      commitMedianMs: fmt(
+        percentile(
+          r.openings.map((o) => o.committed),
+          50,
+        ),
+      ),
       scrollPx: Math.round(r.scroll.distance),
       frames: gaps.length,
       framesOver16_7: gaps.filter((g) => g > 16.7).length,

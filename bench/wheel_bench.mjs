@@ -3,7 +3,10 @@
 import { fmt, launch, percentile, phoneContext } from './support.mjs';
 
 async function runOnce(browser, baseUrl, throttle) {
-  const context = await phoneContext(browser, process.env.KV_REDUCED_MOTION ? { reducedMotion: 'reduce' } : {});
+  const context = await phoneContext(
+    browser,
+    process.env.KV_REDUCED_MOTION ? { reducedMotion: 'reduce' } : {},
+  );
   const page = await context.newPage();
   await page.goto(baseUrl);
   await page.getByTestId('kelvane-view').waitFor();

@@ -24,7 +24,9 @@ describe('start-up', () => {
     });
     await page.goto(baseUrl());
     await page.getByTestId('kelvane-view').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __sawUpdating: boolean }).__sawUpdating)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __sawUpdating: boolean }).__sawUpdating)).toBe(
+      true,
+    );
     await expect.poll(() => page.getByTestId('message-view').count()).toBe(0);
 
     const strip = await page.getByTestId('banner-strip').boundingBox();
@@ -45,7 +47,9 @@ describe('start-up', () => {
     await page.goto(baseUrl());
     await page.getByTestId('kelvane-view').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
-    await expect.poll(() => page.getByTestId('kelvane-view').getByTestId('app-bar-title').first().textContent()).toBe(title);
+    await expect
+      .poll(() => page.getByTestId('kelvane-view').getByTestId('app-bar-title').first().textContent())
+      .toBe(title);
     await context.close();
   });
 
@@ -76,7 +80,9 @@ describe('start-up', () => {
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
     expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
-    const colour = await page.getByTestId('banner-strip').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const colour = await page
+      .getByTestId('banner-strip')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(colour).toBe('rgb(224, 224, 224)');
     await context.close();
   });

@@ -1,7 +1,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openApp, pageErrors, seedSettings } from './support/browser';
-import { choose, graphicText, recordTexts, recordWheelAndText, subtitleOf, turnWheelTo, wheel } from './support/calculator';
+import {
+  choose,
+  graphicText,
+  recordTexts,
+  recordWheelAndText,
+  subtitleOf,
+  turnWheelTo,
+  wheel,
+} from './support/calculator';
 import { swipeElement, waitForScrollIdle } from './support/touch';
 
 let browser: Browser;
@@ -16,7 +24,9 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function start(options: { locale?: string; settings?: Record<string, string | number | string[]> } = {}): Promise<Page> {
+async function start(
+  options: { locale?: string; settings?: Record<string, string | number | string[]> } = {},
+): Promise<Page> {
   context = await newPhoneContext(browser, { locale: options.locale });
   const page = await openApp(context);
   if (options.settings) {
@@ -42,7 +52,9 @@ describe('calculator', () => {
   it('starts on the first entries, "Strict", "Choose Camera Spec" and the first presets', async () => {
     const page = await start();
     const values = await Promise.all(
-      (['lens', 'f-number', 'distance', 'unit'] as const).map((w) => wheel(page, w).getAttribute('aria-valuetext')),
+      (['lens', 'f-number', 'distance', 'unit'] as const).map((w) =>
+        wheel(page, w).getAttribute('aria-valuetext'),
+      ),
     );
     expect(values).toEqual(['1 mm', 'f/1', '1', 'mm']);
     expect(await subtitleOf(page, 'tile-accuracy')).toBe('Strict');
@@ -86,7 +98,10 @@ describe('calculator', () => {
     expect(await graphicText(page, 'rear-depth')).toBe('∞');
     expect(await graphicText(page, 'near')).toBe('17.684 m');
     const width = Number(await page.getByTestId('dof-image-view').getAttribute('data-width'));
-    expect(Number(await page.getByTestId('dof-subject-line').getAttribute('data-to-start'))).toBeCloseTo(width * 0.6 - 1, 3);
+    expect(Number(await page.getByTestId('dof-subject-line').getAttribute('data-to-start'))).toBeCloseTo(
+      width * 0.6 - 1,
+      3,
+    );
   });
 
   it('updates the graphic for every entry the distance wheel passes under the finger', async () => {
@@ -105,19 +120,22 @@ describe('calculator', () => {
     ['lens', -120, 'hyperfocal'],
     ['f-number', -120, 'hyperfocal'],
     ['unit', -60, 'distance'],
-  ] as const)('turning the %s wheel by touch changes the graphic with every entry', async (name, dy, text) => {
-    const page = await start();
-    const rec = await recordWheelAndText(page, `wheel-${name}`, `dof-${text}`);
-    await swipeElement(page, wheel(page, name), dy, { steps: 12, stepDelayMs: 20 });
-    await waitForScrollIdle(wheel(page, name));
-    await page.waitForTimeout(100);
-    const pairs = await rec.stop();
-    expect(pairs.length).toBeGreaterThan(2);
-    for (let i = 1; i < pairs.length; i++) {
-      // Each new picture belongs to the next entry: none was passed without the graphic showing it.
-      expect(Math.abs(pairs[i].index - pairs[i - 1].index)).toBe(1);
-    }
-  });
+  ] as const)(
+    'turning the %s wheel by touch changes the graphic with every entry',
+    async (name, dy, text) => {
+      const page = await start();
+      const rec = await recordWheelAndText(page, `wheel-${name}`, `dof-${text}`);
+      await swipeElement(page, wheel(page, name), dy, { steps: 12, stepDelayMs: 20 });
+      await waitForScrollIdle(wheel(page, name));
+      await page.waitForTimeout(100);
+      const pairs = await rec.stop();
+      expect(pairs.length).toBeGreaterThan(2);
+      for (let i = 1; i < pairs.length; i++) {
+        // Each new picture belongs to the next entry: none was passed without the graphic showing it.
+        expect(Math.abs(pairs[i].index - pairs[i - 1].index)).toBe(1);
+      }
+    },
+  );
 
   it('turns the wheels by keyboard, reporting each entry', async () => {
     const page = await start({ settings: { key_distance_unit: 400 } });
@@ -155,7 +173,9 @@ describe('calculator', () => {
     await page.getByTestId('custom-resolution').fill('24.2');
     await page.getByTestId('dialog-ok').click();
     await expect.poll(() => subtitleOf(page, 'tile-sensor-resolution')).toBe('24.2M Pixels');
-    const before = await Promise.all((['hyperfocal', 'near', 'far'] as const).map((t) => graphicText(page, t)));
+    const before = await Promise.all(
+      (['hyperfocal', 'near', 'far'] as const).map((t) => graphicText(page, t)),
+    );
 
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
@@ -166,11 +186,14 @@ describe('calculator', () => {
     expect(await subtitleOf(page, 'tile-accuracy')).toBe('Slightly loose');
     expect(await subtitleOf(page, 'tile-image-sensor')).toBe('23.5 x 15.6 mm');
     expect(await subtitleOf(page, 'tile-sensor-resolution')).toBe('24.2M Pixels');
-    expect(await Promise.all((['hyperfocal', 'near', 'far'] as const).map((t) => graphicText(page, t)))).toEqual(before);
+    expect(
+      await Promise.all((['hyperfocal', 'near', 'far'] as const).map((t) => graphicText(page, t))),
+    ).toEqual(before);
     // The wheel shows the restored entry in its centre, not just in its value.
     const box = await wheel(page, 'lens').boundingBox();
     const centre = await page.evaluate(
-      ({ x, y }) => document.elementsFromPoint(x, y).find((e) => e.classList.contains('wheel-picker__item'))?.textContent,
+      ({ x, y }) =>
+        document.elementsFromPoint(x, y).find((e) => e.classList.contains('wheel-picker__item'))?.textContent,
       { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
     );
     expect(centre).toBe('85 mm');
@@ -242,7 +265,23 @@ describe('languages and looks', () => {
   it('shows the Japanese texts under a ja-JP browser', async () => {
     const page = await start({ locale: 'ja-JP' });
     const text = await page.getByTestId('kelvane-view').textContent();
-    for (const t of ['焦点距離', 'レンズ', 'F値', 'ピント位置', '計算精度', '厳密', 'カメラ仕様を指定', 'マイカメラを選択', 'イメージセンサー', 'フルサイズ', 'センサー画素数', '1000万 - 1500万 画素', '過焦点距離', '近焦点', '遠焦点']) {
+    for (const t of [
+      '焦点距離',
+      'レンズ',
+      'F値',
+      'ピント位置',
+      '計算精度',
+      '厳密',
+      'カメラ仕様を指定',
+      'マイカメラを選択',
+      'イメージセンサー',
+      'フルサイズ',
+      'センサー画素数',
+      '1000万 - 1500万 画素',
+      '過焦点距離',
+      '近焦点',
+      '遠焦点',
+    ]) {
       expect(text).toContain(t);
     }
     expect(await wheel(page, 'unit').getAttribute('aria-label')).toBe('単位');

@@ -102,7 +102,11 @@ async function choose(page: Page, tile: string, index: number): Promise<void> {
 }
 
 /** Adds a profile through the add button; `choices` picks table entries first. */
-async function addProfile(page: Page, name: string, choices: { sensor?: number; resolution?: number } = {}): Promise<void> {
+async function addProfile(
+  page: Page,
+  name: string,
+  choices: { sensor?: number; resolution?: number } = {},
+): Promise<void> {
   const before = await listSize(page);
   await page.getByTestId('add-button').click();
   await detailsView(page).waitFor();
@@ -247,10 +251,18 @@ describe('camera list', () => {
     await page.getByTestId('add-button').click();
     await detailsView(page).waitFor();
     expect(await detailsView(page).getByTestId('app-bar-title').textContent()).toBe('My Camera Settings');
-    expect(await detailsView(page).getByTestId('tile-image-sensor').locator('.kv-list-tile-subtitle').textContent()).toBe('35mm full frame');
-    expect(await detailsView(page).getByTestId('tile-sensor-resolution').locator('.kv-list-tile-subtitle').textContent()).toBe(
-      '10M - 15M Pixels',
-    );
+    expect(
+      await detailsView(page)
+        .getByTestId('tile-image-sensor')
+        .locator('.kv-list-tile-subtitle')
+        .textContent(),
+    ).toBe('35mm full frame');
+    expect(
+      await detailsView(page)
+        .getByTestId('tile-sensor-resolution')
+        .locator('.kv-list-tile-subtitle')
+        .textContent(),
+    ).toBe('10M - 15M Pixels');
     await detailsView(page).getByTestId('app-bar-back').click();
     await confirmDialog(page).waitFor();
     await page.getByTestId('dialog-cancel').click();
@@ -282,7 +294,12 @@ describe('camera list', () => {
     await page.getByTestId('custom-image-sensor-dialog').waitFor();
     await page.getByTestId('dialog-cancel').click();
     await page.getByTestId('custom-image-sensor-dialog').waitFor({ state: 'detached' });
-    expect(await detailsView(page).getByTestId('tile-image-sensor').locator('.kv-list-tile-subtitle').textContent()).toBe('35mm full frame');
+    expect(
+      await detailsView(page)
+        .getByTestId('tile-image-sensor')
+        .locator('.kv-list-tile-subtitle')
+        .textContent(),
+    ).toBe('35mm full frame');
 
     await detailsView(page).getByTestId('tile-image-sensor').click();
     await page.getByTestId('tile-image-sensor-option-0').click();
@@ -292,7 +309,12 @@ describe('camera list', () => {
     await page.getByTestId('custom-height').fill('8.8');
     await page.getByTestId('dialog-ok').click();
     await page.getByTestId('custom-image-sensor-dialog').waitFor({ state: 'detached' });
-    expect(await detailsView(page).getByTestId('tile-image-sensor').locator('.kv-list-tile-subtitle').textContent()).toBe('13.2 x 8.8 mm');
+    expect(
+      await detailsView(page)
+        .getByTestId('tile-image-sensor')
+        .locator('.kv-list-tile-subtitle')
+        .textContent(),
+    ).toBe('13.2 x 8.8 mm');
 
     await detailsView(page).getByTestId('tile-sensor-resolution').click();
     await page.getByTestId('tile-sensor-resolution-option-0').click();
@@ -306,7 +328,12 @@ describe('camera list', () => {
     // Reopened: the customized entries are chosen and nothing counts as changed.
     await rows(page).first().click();
     await detailsView(page).waitFor();
-    expect(await detailsView(page).getByTestId('tile-image-sensor').locator('.kv-list-tile-subtitle').textContent()).toBe('13.2 x 8.8 mm');
+    expect(
+      await detailsView(page)
+        .getByTestId('tile-image-sensor')
+        .locator('.kv-list-tile-subtitle')
+        .textContent(),
+    ).toBe('13.2 x 8.8 mm');
     await detailsView(page).getByTestId('tile-image-sensor').click();
     expect(await page.getByTestId('tile-image-sensor-option-0').getAttribute('aria-checked')).toBe('true');
     await page.getByTestId('dialog-cancel').click();
@@ -337,7 +364,9 @@ describe('camera list', () => {
     await expect.poll(() => myCameraTile(page).title()).toBe(name);
     await myCameraTile(page).tile.click();
     await page.getByTestId('tile-my-camera-dialog').waitFor();
-    expect(await page.getByTestId('tile-my-camera-option-0').locator('.kv-list-tile-title').textContent()).toBe(name);
+    expect(
+      await page.getByTestId('tile-my-camera-option-0').locator('.kv-list-tile-title').textContent(),
+    ).toBe(name);
     await page.getByTestId('dialog-cancel').click();
     await page.waitForTimeout(300);
     expect(dialogs).toEqual([]);
@@ -359,7 +388,11 @@ describe('a long list', () => {
     await expect.poll(() => rowNames(page).then((n) => n[0])).toBe('p00');
     const rendered = await rows(page).count();
     expect(rendered).toBeLessThan(names.length);
-    expect(await rows(page).first().evaluate((el) => el.closest('li')?.getAttribute('aria-setsize'))).toBe('16');
+    expect(
+      await rows(page)
+        .first()
+        .evaluate((el) => el.closest('li')?.getAttribute('aria-setsize')),
+    ).toBe('16');
 
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => rowNames(page).then((n) => n.at(-1))).toBe('p15');
@@ -374,7 +407,8 @@ describe('a long list', () => {
 
     await list.evaluate((el) => (el.scrollTop = 0));
     await expect.poll(() => rowNames(page).then((n) => n[0])).toBe('p00');
-    const focusedName = () => page.evaluate(() => document.activeElement?.querySelector('.kv-camera-row-title')?.textContent);
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.querySelector('.kv-camera-row-title')?.textContent);
     await rows(page).first().focus();
     await page.keyboard.press('End');
     await expect.poll(focusedName).toBe('p15');
@@ -408,7 +442,9 @@ describe('selection mode', () => {
     await expect.poll(() => selectedFlags(page)).toEqual(['false', 'true', 'false']);
     expect(await listTitle(page).textContent()).toBe('1');
     const toolbar = listView(page).locator('ion-toolbar');
-    expect(await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#424242');
+    expect(await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
+      '#424242',
+    );
     // Ionic moves aria-label onto its inner button; the tooltip stays on the host.
     expect(await listView(page).getByRole('button', { name: 'Delete', exact: true }).count()).toBe(1);
     expect(await listView(page).getByRole('button', { name: 'Select all', exact: true }).count()).toBe(1);
@@ -605,10 +641,17 @@ describe('with the calculator', () => {
     const drawer = page.getByTestId('navigation-drawer');
     await settled(drawer);
     const header = drawer.locator('img.kv-drawer-header');
-    await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     const headerBox = await header.boundingBox();
     const drawerBox = await page.locator('.kv-drawer').boundingBox();
-    expect(headerBox).toMatchObject({ x: drawerBox!.x, y: drawerBox!.y, width: drawerBox!.width, height: 200 });
+    expect(headerBox).toMatchObject({
+      x: drawerBox!.x,
+      y: drawerBox!.y,
+      width: drawerBox!.width,
+      height: 200,
+    });
     expect(await page.getByTestId('drawer-my-camera').textContent()).toBe('My Camera');
 
     // Record whether the drawer and the list were ever on screen together.
@@ -616,7 +659,9 @@ describe('with the calculator', () => {
       const w = window as unknown as { __overlap: boolean };
       w.__overlap = false;
       new MutationObserver(() => {
-        const both = document.querySelector('[data-testid="navigation-drawer"]') && document.querySelector('[data-testid="my-camera-list-view"]');
+        const both =
+          document.querySelector('[data-testid="navigation-drawer"]') &&
+          document.querySelector('[data-testid="my-camera-list-view"]');
         if (both) w.__overlap = true;
       }).observe(document.body, { subtree: true, childList: true });
     });

@@ -41,9 +41,9 @@ describe('camera store in two tabs', () => {
     await second.getByTestId('kelvane-view').waitFor();
     await second.getByTestId('menu-button').click();
     await second.getByTestId('drawer-my-camera').click();
-    await expect.poll(() => second.getByTestId('camera-row').allTextContents()).toEqual([
-      expect.stringContaining('Kept'),
-    ]);
+    await expect
+      .poll(() => second.getByTestId('camera-row').allTextContents())
+      .toEqual([expect.stringContaining('Kept')]);
     await context.close();
   });
 });

@@ -12,9 +12,15 @@ export const buildSettings = {
   bannerAdUnitIdIos: read('VITE_BANNER_AD_UNIT_ID_IOS', 'ca-app-pub-3940256099942544/2435281174'),
   nativeAdUnitIdAndroid: read('VITE_NATIVE_AD_UNIT_ID_ANDROID', 'ca-app-pub-3940256099942544/2247696110'),
   nativeAdUnitIdIos: read('VITE_NATIVE_AD_UNIT_ID_IOS', 'ca-app-pub-3940256099942544/3986624511'),
-  storePageAndroid: read('VITE_STORE_PAGE_ANDROID', 'https://play.google.com/store/apps/details?id=com.morrowick.Kelvane'),
+  storePageAndroid: read(
+    'VITE_STORE_PAGE_ANDROID',
+    'https://play.google.com/store/apps/details?id=com.morrowick.Kelvane',
+  ),
   storePageIos: read('VITE_STORE_PAGE_IOS', 'https://apps.apple.com/app/id0000000000'),
-  developerPageAndroid: read('VITE_DEVELOPER_PAGE_ANDROID', 'https://play.google.com/store/apps/developer?id=Morrowick'),
+  developerPageAndroid: read(
+    'VITE_DEVELOPER_PAGE_ANDROID',
+    'https://play.google.com/store/apps/developer?id=Morrowick',
+  ),
   developerPageIos: read('VITE_DEVELOPER_PAGE_IOS', 'https://apps.apple.com/developer/id0000000000'),
   privacyPolicyPage: read('VITE_PRIVACY_POLICY_PAGE', 'https://example.com/kelvane/privacy-policy'),
   firebase: {

@@ -38,7 +38,9 @@ async function main(): Promise<void> {
     .initialize()
     .then((statuses) => {
       for (const [name, status] of statuses) {
-        console.debug(`Adapter status for ${name} -> status:${status.state}, description:${status.description}`);
+        console.debug(
+          `Adapter status for ${name} -> status:${status.state}, description:${status.description}`,
+        );
       }
     });
 
@@ -52,8 +54,13 @@ async function main(): Promise<void> {
   DatabaseHelper.setOpener(defaultSqlOpener);
   if (import.meta.env.MODE === 'bench') {
     // Benchmark builds only (never in a production build): lets the bench seed the real store.
-    void Promise.all([import('./models/repositories/my_camera_repository'), import('./models/entities/my_camera_entity')]).then(
-      ([r, e]) => Object.assign(window, { kvBench: { repository: new r.MyCameraRepository(), MyCameraEntity: e.MyCameraEntity } }),
+    void Promise.all([
+      import('./models/repositories/my_camera_repository'),
+      import('./models/entities/my_camera_entity'),
+    ]).then(([r, e]) =>
+      Object.assign(window, {
+        kvBench: { repository: new r.MyCameraRepository(), MyCameraEntity: e.MyCameraEntity },
+      }),
     );
   }
 

@@ -65,7 +65,9 @@ try {
     await page.close();
     const out = join(outDir, `${basename(file, '.svg')}.png`);
     await writeFile(out, png);
-    console.log(`${out.slice(root.length + 1)}  ${width}x${height}  ${((await stat(out)).size / 1024).toFixed(1)} kB`);
+    console.log(
+      `${out.slice(root.length + 1)}  ${width}x${height}  ${((await stat(out)).size / 1024).toFixed(1)} kB`,
+    );
   }
 } finally {
   await browser.close();

@@ -35,16 +35,33 @@ async function waitFor(url, ms) {
 /** Runs `fn(baseUrl)` against a fresh build; `mode` picks the Vite mode of the build. */
 export async function withBuiltApp(fn, { mode = 'production', outDir = 'dist' } = {}) {
   if (process.env.KV_SKIP_BUILD !== '1') {
-    const build = spawnSync(npm, ['exec', '--', 'vite', 'build', '--logLevel', 'warn', '--mode', mode, '--outDir', outDir], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const build = spawnSync(
+      npm,
+      ['exec', '--', 'vite', 'build', '--logLevel', 'warn', '--mode', mode, '--outDir', outDir],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
     if (build.status !== 0) throw new Error('vite build failed');
   }
   const port = await freePort();
   const server = spawn(
     npm,
-    ['exec', '--', 'vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir],
+    [
+      'exec',
+      '--',
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+      '--outDir',
+      outDir,
+    ],
     { cwd: root, stdio: 'ignore', detached: process.platform !== 'win32' },
   );
   const stop = () => {

@@ -73,7 +73,10 @@ export async function openApp(context: BrowserContext, path = ''): Promise<Page>
 }
 
 /** Writes settings straight into the browser's store, as a backup or an earlier run would have. */
-export async function seedSettings(page: Page, values: Record<string, string | number | string[]>): Promise<void> {
+export async function seedSettings(
+  page: Page,
+  values: Record<string, string | number | string[]>,
+): Promise<void> {
   await page.evaluate((entries) => {
     for (const [key, value] of Object.entries(entries)) {
       const text = Array.isArray(value) ? JSON.stringify(value) : String(value);

@@ -20,7 +20,9 @@ export async function recordTexts(page: Page, testId: string): Promise<{ stop():
   return {
     async stop() {
       return page.evaluate((key) => {
-        const rec = (window as unknown as Record<string, { seen: string[]; observer: MutationObserver }>)[key];
+        const rec = (window as unknown as Record<string, { seen: string[]; observer: MutationObserver }>)[
+          key
+        ];
         rec.observer.disconnect();
         return rec.seen;
       }, key);
@@ -33,7 +35,11 @@ export function wheel(page: Page, name: 'lens' | 'f-number' | 'distance' | 'unit
 }
 
 /** Moves a wheel with the keyboard to the entry labelled `label`, a page at a time where it can. */
-export async function turnWheelTo(page: Page, name: 'lens' | 'f-number' | 'distance' | 'unit', label: string): Promise<void> {
+export async function turnWheelTo(
+  page: Page,
+  name: 'lens' | 'f-number' | 'distance' | 'unit',
+  label: string,
+): Promise<void> {
   const w = wheel(page, name);
   const target = await w.evaluate(
     (el, label) => [...el.querySelectorAll('[data-index]')].findIndex((e) => e.textContent === label),
@@ -44,7 +50,8 @@ export async function turnWheelTo(page: Page, name: 'lens' | 'f-number' | 'dista
   let current = Number(await w.getAttribute('aria-valuenow'));
   while (current !== target) {
     const delta = target - current;
-    const key = Math.abs(delta) >= 5 ? (delta > 0 ? 'PageDown' : 'PageUp') : delta > 0 ? 'ArrowDown' : 'ArrowUp';
+    const key =
+      Math.abs(delta) >= 5 ? (delta > 0 ? 'PageDown' : 'PageUp') : delta > 0 ? 'ArrowDown' : 'ArrowUp';
     await w.press(key);
     current = Number(await w.getAttribute('aria-valuenow'));
   }
@@ -57,7 +64,10 @@ export async function choose(page: Page, tile: string, index: number): Promise<v
   await page.getByTestId(`${tile}-dialog`).waitFor({ state: 'detached' });
 }
 
-export function graphicText(page: Page, which: 'front-depth' | 'rear-depth' | 'hyperfocal' | 'distance' | 'near' | 'far') {
+export function graphicText(
+  page: Page,
+  which: 'front-depth' | 'rear-depth' | 'hyperfocal' | 'distance' | 'near' | 'far',
+) {
   return page.getByTestId(`dof-${which}`).textContent();
 }
 
@@ -78,7 +88,9 @@ export async function recordWheelAndText(
     ({ wheelTestId, textTestId }) => {
       const pairs: { index: number; text: string }[] = [];
       const read = () => {
-        const index = Number(document.querySelector(`[data-testid="${wheelTestId}"]`)?.getAttribute('aria-valuenow'));
+        const index = Number(
+          document.querySelector(`[data-testid="${wheelTestId}"]`)?.getAttribute('aria-valuenow'),
+        );
         const text = document.querySelector(`[data-testid="${textTestId}"]`)?.textContent ?? '';
         const last = pairs[pairs.length - 1];
         // The wheel marks its entry a moment before the graphic repaints; a pair is taken per graphic text.
@@ -86,7 +98,13 @@ export async function recordWheelAndText(
       };
       read();
       const observer = new MutationObserver(read);
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['aria-valuenow'],
+      });
       (window as unknown as Record<string, unknown>).__kvPairs = { pairs, observer };
     },
     { wheelTestId, textTestId },
@@ -94,7 +112,11 @@ export async function recordWheelAndText(
   return {
     async stop() {
       return page.evaluate(() => {
-        const rec = (window as unknown as { __kvPairs: { pairs: { index: number; text: string }[]; observer: MutationObserver } }).__kvPairs;
+        const rec = (
+          window as unknown as {
+            __kvPairs: { pairs: { index: number; text: string }[]; observer: MutationObserver };
+          }
+        ).__kvPairs;
         rec.observer.disconnect();
         return rec.pairs;
       });

@@ -61,7 +61,8 @@ export async function touchDrag(
   dy: number,
   { steps = 10, stepDelayMs = 16, holdMs = 0 }: TouchDragOptions = {},
 ): Promise<void> {
-  if (!Number.isInteger(steps) || steps < 1) throw new RangeError(`steps must be a positive integer, got ${steps}`);
+  if (!Number.isInteger(steps) || steps < 1)
+    throw new RangeError(`steps must be a positive integer, got ${steps}`);
   await touchDown(page, x, y);
   try {
     for (let step = 1; step <= steps; step++) {

@@ -21,7 +21,10 @@ export class NativeCrashReporter implements CrashReporter {
   async recordFatal(error: unknown, context?: string): Promise<void> {
     const err = error instanceof Error ? error : new Error(String(error));
     if (context) await FirebaseCrashlytics.log({ message: context });
-    await FirebaseCrashlytics.recordException({ message: `${err.name}: ${err.message}`, stacktrace: undefined });
+    await FirebaseCrashlytics.recordException({
+      message: `${err.name}: ${err.message}`,
+      stacktrace: undefined,
+    });
   }
 }
 

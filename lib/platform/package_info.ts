@@ -17,7 +17,13 @@ export interface PackageInfoSource {
 export class NativePackageInfoSource implements PackageInfoSource {
   async read(): Promise<PackageInfo> {
     const info = await App.getInfo();
-    return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build, buildSignature: '' };
+    return {
+      appName: info.name,
+      packageName: info.id,
+      version: info.version,
+      buildNumber: info.build,
+      buildSignature: '',
+    };
   }
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildInsert, buildQuery, buildUpdate, openSqlDatabaseOnEngine, SqlError, type SqlOpenOptions } from './sql_database';
+import {
+  buildInsert,
+  buildQuery,
+  buildUpdate,
+  openSqlDatabaseOnEngine,
+  SqlError,
+  type SqlOpenOptions,
+} from './sql_database';
 import { createNodeSqlEngine, openNodeSqlDatabase } from './sql_database_node';
 
 const schema = 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE, n INTEGER)';
@@ -26,8 +33,13 @@ describe('statement building', () => {
       sql: 'INSERT INTO "my ""t""" ("a", "b") VALUES (?, ?)',
       args: [evil, 2],
     });
-    expect(buildUpdate('t', { a: 1 }, 'id = ?', [7])).toEqual({ sql: 'UPDATE "t" SET "a" = ? WHERE id = ?', args: [1, 7] });
-    expect(buildQuery('t', { columns: ['a'], where: 'b > ?', whereArgs: [1], orderBy: 'a ASC', limit: 3 })).toEqual({
+    expect(buildUpdate('t', { a: 1 }, 'id = ?', [7])).toEqual({
+      sql: 'UPDATE "t" SET "a" = ? WHERE id = ?',
+      args: [1, 7],
+    });
+    expect(
+      buildQuery('t', { columns: ['a'], where: 'b > ?', whereArgs: [1], orderBy: 'a ASC', limit: 3 }),
+    ).toEqual({
       sql: 'SELECT "a" FROM "t" WHERE b > ? ORDER BY a ASC LIMIT ?',
       args: [1, 3],
     });
@@ -55,7 +67,7 @@ describe('SqlDatabase on sqlite-wasm', () => {
     expect(db.isPersistent).toBe(false);
   });
 
-  it('rejects a constraint violation with SQLite\'s message and keeps working', async () => {
+  it("rejects a constraint violation with SQLite's message and keeps working", async () => {
     const db = await openNodeSqlDatabase(options(1));
     await db.insert('t', { name: 'a' });
     const failure = db.insert('t', { name: 'a' });

@@ -282,7 +282,10 @@ function checkVersion(version: number): number {
 }
 
 /** Wraps an engine in the shared queue and brings its schema to `options.version`. */
-export async function openSqlDatabaseOnEngine(engine: SqlEngine, options: SqlOpenOptions): Promise<SqlDatabase> {
+export async function openSqlDatabaseOnEngine(
+  engine: SqlEngine,
+  options: SqlOpenOptions,
+): Promise<SqlDatabase> {
   const version = checkVersion(options.version);
   const db = new EngineSqlDatabase(engine, serialScheduler());
   const rows = await db.rawQuery('PRAGMA user_version');
@@ -321,7 +324,11 @@ export type SqlWorkerRequest =
   | { id: number; op: 'begin' | 'commit' | 'rollback'; db: number };
 
 /** Distributes `Omit` over the request union so each op keeps its own fields. */
-export type SqlWorkerCall = SqlWorkerRequest extends infer R ? (R extends SqlWorkerRequest ? Omit<R, 'id'> : never) : never;
+export type SqlWorkerCall = SqlWorkerRequest extends infer R
+  ? R extends SqlWorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 export interface SqlWorkerOpenResult {
   db: number;
@@ -329,12 +336,14 @@ export interface SqlWorkerOpenResult {
 }
 
 export type SqlWorkerResponse =
-  | { id: number; result: unknown }
-  | { id: number; error: { message: string; resultCode?: number } };
+  { id: number; result: unknown } | { id: number; error: { message: string; resultCode?: number } };
 
 class SqlWorkerClient {
   private readonly _worker: Worker;
-  private readonly _pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly _pending = new Map<
+    number,
+    { resolve(value: unknown): void; reject(error: Error): void }
+  >();
   private _nextId = 1;
   private _failure: Error | undefined;
 
@@ -345,7 +354,8 @@ class SqlWorkerClient {
       const pending = this._pending.get(response.id);
       if (!pending) return;
       this._pending.delete(response.id);
-      if ('error' in response) pending.reject(new SqlError(response.error.message, response.error.resultCode));
+      if ('error' in response)
+        pending.reject(new SqlError(response.error.message, response.error.resultCode));
       else pending.resolve(response.result);
     });
     // A worker that failed to load or crashed answers nothing; fail what waits.

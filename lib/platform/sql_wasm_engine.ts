@@ -13,9 +13,10 @@ export interface WasmSqlRunner {
 function plainRow(row: Record<string, unknown>): SqlRow {
   const out: SqlRow = {};
   for (const [key, value] of Object.entries(row)) {
-    out[key] = typeof value === 'bigint' && value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER
-      ? Number(value)
-      : value;
+    out[key] =
+      typeof value === 'bigint' && value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER
+        ? Number(value)
+        : value;
   }
   return out;
 }
@@ -53,7 +54,9 @@ export interface SqlErrorInfo {
 export function describeSqlError(error: unknown): SqlErrorInfo {
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
-    return typeof code === 'number' ? { message: error.message, resultCode: code } : { message: error.message };
+    return typeof code === 'number'
+      ? { message: error.message, resultCode: code }
+      : { message: error.message };
   }
   return { message: String(error) };
 }

@@ -1,4 +1,8 @@
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlWorkerOpenResult, SqlWorkerRequest, SqlWorkerResponse } from './sql_database';
 import { createWasmSqlRunner, describeSqlError, type WasmSqlRunner } from './sql_wasm_engine';
 

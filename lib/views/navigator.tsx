@@ -48,7 +48,10 @@ export class NavigatorState extends ChangeNotifier {
     this._history = trap;
   }
 
-  push<R>(build: () => ReactNode, options: { kind?: RouteKind; label?: string } = {}): Promise<R | undefined> {
+  push<R>(
+    build: () => ReactNode,
+    options: { kind?: RouteKind; label?: string } = {},
+  ): Promise<R | undefined> {
     const entry = new RouteEntry(options.kind ?? 'page', build, options.label);
     this._routes = [...this._routes, entry];
     this._history?.arm();
@@ -178,7 +181,11 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="kv-navigator">
-        <div className="kv-route kv-route-home" inert={topPageIndex >= 0 || routes.length > 0} aria-hidden={topPageIndex >= 0}>
+        <div
+          className="kv-route kv-route-home"
+          inert={topPageIndex >= 0 || routes.length > 0}
+          aria-hidden={topPageIndex >= 0}
+        >
           <div className={topPageIndex >= 0 ? 'kv-route-covered' : 'kv-route-visible'}>{home}</div>
         </div>
         {routes.map((route, i) => {

@@ -25,6 +25,10 @@ export class MyCameraDao {
     const db = await this._dbProvider.dbExecutor;
     // Ids are bound, not written into the SQL; "id IN ()" for no records matches nothing.
     const placeholders = entities.map(() => '?').join(',');
-    await db.delete(this._tableName, `id IN (${placeholders})`, entities.map((entity) => entity.id));
+    await db.delete(
+      this._tableName,
+      `id IN (${placeholders})`,
+      entities.map((entity) => entity.id),
+    );
   }
 }

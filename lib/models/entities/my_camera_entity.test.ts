@@ -8,7 +8,13 @@ describe('MyCameraEntity map form', () => {
     const map = MyCameraEntity.createNew().toMap();
     expect(Object.keys(map)).toEqual(['name', 'sensorWidth', 'sensorHeight', 'resolution']);
     expect(map).toEqual({ name: '', sensorWidth: 0, sensorHeight: 0, resolution: 0 });
-    expect(Object.keys(MyCameraEntity.fromMap(row).toMap())).toEqual(['id', 'name', 'sensorWidth', 'sensorHeight', 'resolution']);
+    expect(Object.keys(MyCameraEntity.fromMap(row).toMap())).toEqual([
+      'id',
+      'name',
+      'sensorWidth',
+      'sensorHeight',
+      'resolution',
+    ]);
   });
 
   it('reads a row back into an equal record', () => {

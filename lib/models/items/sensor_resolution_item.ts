@@ -6,6 +6,8 @@ export class SensorResolutionItem {
   ) {}
 
   equals(other: unknown): boolean {
-    return other instanceof SensorResolutionItem && other.label === this.label && other.pixels === this.pixels;
+    return (
+      other instanceof SensorResolutionItem && other.label === this.label && other.pixels === this.pixels
+    );
   }
 }

@@ -8,7 +8,13 @@ async function start(buildNumber: string, stored: Record<string, string> = {}) {
   const backend = new MemoryPreferencesStore(stored);
   await SettingsRepository.init(backend);
   await MyAppRepository.init({
-    read: async () => ({ appName: 'Kelvane', packageName: 'p', version: '1.0.0', buildNumber, buildSignature: '' }),
+    read: async () => ({
+      appName: 'Kelvane',
+      packageName: 'p',
+      version: '1.0.0',
+      buildNumber,
+      buildSignature: '',
+    }),
   });
   return new SettingsRepository();
 }

@@ -21,7 +21,10 @@ describe('CameraFocalRepository', () => {
   });
 
   it('the pitch times each accuracy gives 0.006, 0.018 and 0.036 mm', () => {
-    const c = repository.calcConfusionCircle(new SensorResolutionItem('', 24_000_000), new ImageSensorItem('', 36000, 24000));
+    const c = repository.calcConfusionCircle(
+      new SensorResolutionItem('', 24_000_000),
+      new ImageSensorItem('', 36000, 24000),
+    );
     const circles = new ConfusionCircleScaleRepository().getList(en).map((e) => c * e.scale);
     expect(circles[0]).toBeCloseTo(0.006, 12);
     expect(circles[1]).toBeCloseTo(0.018, 12);
@@ -42,7 +45,10 @@ describe('CameraFocalRepository', () => {
   });
 
   it('a customized entry and the preset of the same size give the same pitch', () => {
-    const preset = repository.calcConfusionCircle(resolutions.getItem(en, -20_000_000), sensors.getItem(en, -23600, -15800));
+    const preset = repository.calcConfusionCircle(
+      resolutions.getItem(en, -20_000_000),
+      sensors.getItem(en, -23600, -15800),
+    );
     const customized = repository.calcConfusionCircle(
       resolutions.getCustomizedItem(en, 20_000_000),
       sensors.getCustomizedItem(23600, 15800),
@@ -51,9 +57,15 @@ describe('CameraFocalRepository', () => {
   });
 
   it('a zero side gives a degenerate pitch rather than throwing', () => {
-    const pitch = repository.calcConfusionCircle(new SensorResolutionItem('', 1000), new ImageSensorItem('', 36000, 0));
+    const pitch = repository.calcConfusionCircle(
+      new SensorResolutionItem('', 1000),
+      new ImageSensorItem('', 36000, 0),
+    );
     expect(pitch).toBe(0);
-    const zeroWidth = repository.calcConfusionCircle(new SensorResolutionItem('', 1000), new ImageSensorItem('', 0, 24000));
+    const zeroWidth = repository.calcConfusionCircle(
+      new SensorResolutionItem('', 1000),
+      new ImageSensorItem('', 0, 24000),
+    );
     expect(zeroWidth).toBeNaN();
   });
 });

@@ -11,6 +11,6 @@ export class CameraFocalRepository {
 
   /** The pixel pitch in millimetres. */
   calcConfusionCircle(resolution: SensorResolutionItem, sensor: ImageSensorItem): number {
-    return (Math.abs(sensor.width) / 1000) / this.getSensorPixcelsOfWidth(resolution, sensor);
+    return Math.abs(sensor.width) / 1000 / this.getSensorPixcelsOfWidth(resolution, sensor);
   }
 }

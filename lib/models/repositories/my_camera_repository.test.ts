@@ -42,7 +42,7 @@ describe('MyCameraRepository', () => {
     expect(await names(repository)).toEqual(['Alpha', 'Beta', '_x', 'alpha', 'beta']);
   });
 
-  it.each(['カメラ本体 ①', '📷 Nikon 🇯🇵', 'e\u0301 vs é', "it's \"quoted\"; DROP TABLE MyCameraList; --", ''])(
+  it.each(['カメラ本体 ①', '📷 Nikon 🇯🇵', 'e\u0301 vs é', 'it\'s "quoted"; DROP TABLE MyCameraList; --', ''])(
     'keeps the name %j exactly',
     async (name) => {
       const repository = new MyCameraRepository();
@@ -77,7 +77,9 @@ describe('MyCameraRepository', () => {
       [3, 'y'],
       [8, 'z'],
     ]);
-    await expect(repository.insert(camera('dup', 3))).rejects.toThrow(/UNIQUE constraint failed: MyCameraList\.id/);
+    await expect(repository.insert(camera('dup', 3))).rejects.toThrow(
+      /UNIQUE constraint failed: MyCameraList\.id/,
+    );
     expect(await repository.getList()).toHaveLength(3);
   });
 
@@ -127,7 +129,9 @@ describe('DatabaseHelper', () => {
   it('creates the table with the schema version 1', async () => {
     const db = await DatabaseHelper.dbProvider.dbExecutor;
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    expect((await db.rawQuery('PRAGMA table_info(MyCameraList)')).map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual([
+    expect(
+      (await db.rawQuery('PRAGMA table_info(MyCameraList)')).map((c) => [c.name, c.type, c.notnull, c.pk]),
+    ).toEqual([
       ['id', 'INTEGER', 0, 1],
       ['name', 'TEXT', 1, 0],
       ['sensorWidth', 'INTEGER', 1, 0],

@@ -18,16 +18,31 @@ describe('SensorResolutionRepository.getList', () => {
     {
       strings: en,
       labels: [
-        '10M - 15M Pixels', '15M - 20M Pixels', '20M - 25M Pixels', '25M - 30M Pixels', '30M - 35M Pixels',
-        '35M - 40M Pixels', '40M - 45M Pixels', '45M - 50M Pixels', '50M - 55M Pixels', '55M - 60M Pixels',
+        '10M - 15M Pixels',
+        '15M - 20M Pixels',
+        '20M - 25M Pixels',
+        '25M - 30M Pixels',
+        '30M - 35M Pixels',
+        '35M - 40M Pixels',
+        '40M - 45M Pixels',
+        '45M - 50M Pixels',
+        '50M - 55M Pixels',
+        '55M - 60M Pixels',
       ],
     },
     {
       strings: ja,
       labels: [
-        '1000万 - 1500万 画素', '1500万 - 2000万 画素', '2000万 - 2500万 画素', '2500万 - 3000万 画素',
-        '3000万 - 3500万 画素', '3500万 - 4000万 画素', '4000万 - 4500万 画素', '4500万 - 5000万 画素',
-        '5000万 - 5500万 画素', '5500万 - 6000万 画素',
+        '1000万 - 1500万 画素',
+        '1500万 - 2000万 画素',
+        '2000万 - 2500万 画素',
+        '2500万 - 3000万 画素',
+        '3000万 - 3500万 画素',
+        '3500万 - 4000万 画素',
+        '4000万 - 4500万 画素',
+        '4500万 - 5000万 画素',
+        '5000万 - 5500万 画素',
+        '5500万 - 6000万 画素',
       ],
     },
   ])('labels the ranges in $strings.localeName', ({ strings, labels }) => {
@@ -80,10 +95,13 @@ describe('SensorResolutionRepository pixel units', () => {
     { pixels: 24_200_000, en: 24.2, ja: 2420 },
     { pixels: 5_550_000, en: 5.55, ja: 555 },
     { pixels: 1, en: 0.000001, ja: 0.0001 },
-  ])('getLocalizedPixels($pixels) is $en in English and $ja in Japanese', ({ pixels, en: inEn, ja: inJa }) => {
-    expect(repository.getLocalizedPixels(en, pixels)).toBe(inEn);
-    expect(repository.getLocalizedPixels(ja, pixels)).toBe(inJa);
-  });
+  ])(
+    'getLocalizedPixels($pixels) is $en in English and $ja in Japanese',
+    ({ pixels, en: inEn, ja: inJa }) => {
+      expect(repository.getLocalizedPixels(en, pixels)).toBe(inEn);
+      expect(repository.getLocalizedPixels(ja, pixels)).toBe(inJa);
+    },
+  );
 
   it.each([
     { strings: en, x: 24.2, pixels: 24_200_000 },

@@ -54,7 +54,10 @@ export class SensorResolutionRepository {
   }
 
   getCustomizedItem(strings: AppStrings, pixels: number): SensorResolutionItem {
-    return new SensorResolutionItem(`${_compact(_language(strings), pixels)} ${_pixelsUnit(strings)}`, pixels);
+    return new SensorResolutionItem(
+      `${_compact(_language(strings), pixels)} ${_pixelsUnit(strings)}`,
+      pixels,
+    );
   }
 
   /** The count in the unit the resolution dialog shows: 万 in Japanese, millions otherwise. */

@@ -10,7 +10,9 @@ describe('SettingsRepository', () => {
     const s = new SettingsRepository();
     expect(s.themeName).toBe('dark');
     expect(s.confusionCircleMode).toBe(1);
-    expect([s.lensRangeIdxFrom, s.lensRangeIdxTo, s.fNumberRangeIdxFrom, s.fNumberRangeIdxTo]).toEqual([-1, -1, -1, -1]);
+    expect([s.lensRangeIdxFrom, s.lensRangeIdxTo, s.fNumberRangeIdxFrom, s.fNumberRangeIdxTo]).toEqual([
+      -1, -1, -1, -1,
+    ]);
     expect([s.versionCode, s.reviewedVersionCode, s.cancelReviewTime]).toEqual([-1, -1, -1]);
     expect(s.enabledDistanceUnit).toEqual([100, 200, 300, 400, 500, 600, 700]);
     expect([

@@ -115,7 +115,8 @@ export class SettingsRepository {
 
   private _setInt(key: IntKey, value: number): Promise<void> {
     if (!_store) return Promise.resolve();
-    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`${key} takes an integer, got ${value}`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new TypeError(`${key} takes an integer, got ${value}`));
     return _store.write(key, String(value));
   }
 

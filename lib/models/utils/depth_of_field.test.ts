@@ -88,14 +88,21 @@ describe('calcDepthOfField', () => {
 
   it('puts the far limit at infinity just past the hyperfocal distance, not before', () => {
     // f = 50, N = 2, c·k = 0.025: H = 50 000 mm
-    const at = (mm: number) => calcDepthOfField({ ...base, confusionCircle: 0.025, scale: 1, distanceCount: mm, mmPerUnit: 1 });
+    const at = (mm: number) =>
+      calcDepthOfField({ ...base, confusionCircle: 0.025, scale: 1, distanceCount: mm, mmPerUnit: 1 });
     expect(at(49_999).farLimit).toBeGreaterThan(1e9);
     expect(at(50_001).depthOfFieldFar).toBeLessThan(0);
     expect(at(50_001).farLimit).toBe(-1);
   });
 
   it('gives +Infinity, not -1, when the far denominator is exactly zero', () => {
-    const result = calcDepthOfField({ ...base, confusionCircle: 0.025, scale: 1, distanceCount: 50, mmPerUnit: 1000 });
+    const result = calcDepthOfField({
+      ...base,
+      confusionCircle: 0.025,
+      scale: 1,
+      distanceCount: 50,
+      mmPerUnit: 1000,
+    });
     expect(result.depthOfFieldFar).toBe(Infinity);
     expect(result.farLimit).toBe(Infinity);
     expect(result.nearLimit).toBe(25_000);
@@ -109,6 +116,12 @@ describe('calcDepthOfField', () => {
 
   it('a subject at 0 mm has no depth and both limits at 0', () => {
     const result = calcDepthOfField({ ...base, distanceCount: 0 });
-    expect(result).toMatchObject({ objectDistance: 0, depthOfFieldNear: 0, depthOfFieldFar: 0, nearLimit: 0, farLimit: 0 });
+    expect(result).toMatchObject({
+      objectDistance: 0,
+      depthOfFieldNear: 0,
+      depthOfFieldFar: 0,
+      nearLimit: 0,
+      farLimit: 0,
+    });
   });
 });

@@ -30,7 +30,7 @@ export function calcDepthOfField(input: DepthOfFieldInput): DepthOfFieldResult {
   const { focalLength: f, fNumber: n, distanceCount, mmPerUnit, confusionCircle: c, scale: k } = input;
   const s = distanceCount * mmPerUnit;
   const hyperfocalDistance = (f * f) / (n * (c * k));
-  const a = ((c * k) * n) * s;
+  const a = c * k * n * s;
   const depthOfFieldFar = (a * s) / (f * f - a);
   const depthOfFieldNear = (a * s) / (f * f + a);
   // NaN is not < 0, so it passes through as s + NaN.

@@ -77,12 +77,27 @@ describe('parseDecimal', () => {
     expect(parseDecimal(text)).toBe(value);
   });
 
-  it.each(['', '   ', '.', '-', '-.', '+1', '--1', '1-', '1.2.3', '1,5', '1 000', '1e3', '0x10', 'NaN', 'Infinity', '½', '١٢'])(
-    'does not read %j',
-    (text) => {
-      expect(parseDecimal(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    '.',
+    '-',
+    '-.',
+    '+1',
+    '--1',
+    '1-',
+    '1.2.3',
+    '1,5',
+    '1 000',
+    '1e3',
+    '0x10',
+    'NaN',
+    'Infinity',
+    '½',
+    '١٢',
+  ])('does not read %j', (text) => {
+    expect(parseDecimal(text)).toBeUndefined();
+  });
 
   it('does not read a number too large for a double', () => {
     expect(parseDecimal('9'.repeat(400))).toBeUndefined();

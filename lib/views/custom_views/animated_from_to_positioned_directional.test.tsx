@@ -13,7 +13,15 @@ import {
 describe('AnimatedFromToPositionedDirectional', () => {
   it('lays the box out at its end values with reading-direction insets', () => {
     const html = renderToStaticMarkup(
-      <AnimatedFromToPositionedDirectional fromStart={10} toStart={20} fromTop={1} toTop={2} fromWidth={0} toWidth={30} duration={1000}>
+      <AnimatedFromToPositionedDirectional
+        fromStart={10}
+        toStart={20}
+        fromTop={1}
+        toTop={2}
+        fromWidth={0}
+        toWidth={30}
+        duration={1000}
+      >
         x
       </AnimatedFromToPositionedDirectional>,
     );
@@ -66,11 +74,15 @@ describe('AnimatedFromToPositionedDirectional', () => {
 
 describe('fastOutSlowIn', () => {
   // The curve's own parametric form: time x(s) and progress y(s) for s in [0, 1].
-  const bezier = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s ** 2 + s ** 3;
+  const bezier = (a: number, b: number, s: number) =>
+    3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s ** 2 + s ** 3;
 
-  it.each([0.05, 0.1, 0.25, 0.4, 0.5, 0.6, 0.75, 0.9, 0.99])('lies on cubic-bezier(0.4, 0, 0.2, 1) at s = %s', (s) => {
-    expect(fastOutSlowIn(bezier(0.4, 0.2, s))).toBeCloseTo(bezier(0, 1, s), 6);
-  });
+  it.each([0.05, 0.1, 0.25, 0.4, 0.5, 0.6, 0.75, 0.9, 0.99])(
+    'lies on cubic-bezier(0.4, 0, 0.2, 1) at s = %s',
+    (s) => {
+      expect(fastOutSlowIn(bezier(0.4, 0.2, s))).toBeCloseTo(bezier(0, 1, s), 6);
+    },
+  );
 
   it('starts at 0, ends at 1, never goes back and holds outside the glide', () => {
     const samples = Array.from({ length: 1001 }, (_, i) => fastOutSlowIn(i / 1000));
@@ -92,11 +104,19 @@ describe('glideModeOf', () => {
   it.each([
     ['nothing moves', { ..._base, toWidth: 4, toEnd: 3 }, 'none'],
     ['a lone starting value', { ..._base, fromWidth: 9, toHeight: 2 }, 'none'],
-    ['a box with content that only moves', { ..._base, fromStart: 40, toWidth: 11, children: 'x' }, 'transform'],
+    [
+      'a box with content that only moves',
+      { ..._base, fromStart: 40, toWidth: 11, children: 'x' },
+      'transform',
+    ],
     ['a bare box that grows', { ..._base, fromWidth: -11, toWidth: 80, toHeight: 2 }, 'transform'],
     ['a box with content that grows', { ..._base, fromWidth: 0, toWidth: 80, children: 'x' }, 'layout'],
     ['an end inset that moves', { ..._base, toBottom: 0, fromEnd: 100, toEnd: 60 }, 'layout'],
-    ['a start that moves against a fixed end inset', { ..._base, fromStart: 100, toStart: 300, toEnd: 0 }, 'layout'],
+    [
+      'a start that moves against a fixed end inset',
+      { ..._base, fromStart: 100, toStart: 300, toEnd: 0 },
+      'layout',
+    ],
     ['a trailing part on a box without a width', { ..._base, fromStart: 5, trailing: 'x' }, 'layout'],
     ['a leading part on a box without a width', { ..._base, fromStart: 5, leading: 'x' }, 'transform'],
   ] as const)('%s: %s', (_name, props, mode) => {
@@ -121,31 +141,53 @@ function _drawn(props: AnimatedFromToPositionedDirectionalProps, progress: numbe
 describe('glideTransformsAt', () => {
   // An arrow 150 wide made of an 11 wide head and a line; the line is the arrow less its head.
   const arrowWidth = (progress: number) => 150 * progress;
-  const rightArrow = { ..._base, fromTop: 28.5, toTop: 28.5, toHeight: 2, fromWidth: -11, toWidth: 139, trailing: 'head' };
-  const leftArrow = { ...rightArrow, fromStart: 200 + 11, toStart: 50 + 11, trailing: undefined, leading: 'head' };
+  const rightArrow = {
+    ..._base,
+    fromTop: 28.5,
+    toTop: 28.5,
+    toHeight: 2,
+    fromWidth: -11,
+    toWidth: 139,
+    trailing: 'head',
+  };
+  const leftArrow = {
+    ...rightArrow,
+    fromStart: 200 + 11,
+    toStart: 50 + 11,
+    trailing: undefined,
+    leading: 'head',
+  };
 
-  it.each([0, 0.02, 0.0733, 0.2, 0.5, 0.9, 1])('draws a right arrow as a row of line and head would lay out at %s', (progress) => {
-    const drawn = _drawn(rightArrow, progress);
-    // The head never overhangs the start: until the arrow is wider than its head the line has no length.
-    const line = Math.max(0, arrowWidth(progress) - 11);
-    expect(drawn.start).toBeCloseTo(0, 9);
-    expect(drawn.width).toBeCloseTo(line, 9);
-    expect(drawn.trailingStart).toBeCloseTo(line, 9);
-  });
+  it.each([0, 0.02, 0.0733, 0.2, 0.5, 0.9, 1])(
+    'draws a right arrow as a row of line and head would lay out at %s',
+    (progress) => {
+      const drawn = _drawn(rightArrow, progress);
+      // The head never overhangs the start: until the arrow is wider than its head the line has no length.
+      const line = Math.max(0, arrowWidth(progress) - 11);
+      expect(drawn.start).toBeCloseTo(0, 9);
+      expect(drawn.width).toBeCloseTo(line, 9);
+      expect(drawn.trailingStart).toBeCloseTo(line, 9);
+    },
+  );
 
-  it.each([0, 0.05, 0.5, 1])('draws a left arrow growing towards the start with its head at the arrow start at %s', (progress) => {
-    const drawn = _drawn(leftArrow, progress);
-    const arrowStart = 200 + (50 - 200) * progress;
-    expect(drawn.leadingEnd - 11).toBeCloseTo(arrowStart, 9);
-    expect(drawn.start).toBeCloseTo(arrowStart + 11, 9);
-    expect(drawn.width).toBeCloseTo(Math.max(0, arrowWidth(progress) - 11), 9);
-  });
+  it.each([0, 0.05, 0.5, 1])(
+    'draws a left arrow growing towards the start with its head at the arrow start at %s',
+    (progress) => {
+      const drawn = _drawn(leftArrow, progress);
+      const arrowStart = 200 + (50 - 200) * progress;
+      expect(drawn.leadingEnd - 11).toBeCloseTo(arrowStart, 9);
+      expect(drawn.start).toBeCloseTo(arrowStart + 11, 9);
+      expect(drawn.width).toBeCloseTo(Math.max(0, arrowWidth(progress) - 11), 9);
+    },
+  );
 
   it('rests exactly on the end placement', () => {
-    expect(glideTransformsAt({ ..._base, fromStart: 195, toStart: 72.1, toWidth: 11 }, 1).box).toBe('translate(0px, 0px) scale(1, 1)');
-    expect(glideTransformsAt({ ..._base, fromStart: 0.3, toStart: 0.1, fromWidth: 0.7, toWidth: 0.2 }, 1).box).toBe(
+    expect(glideTransformsAt({ ..._base, fromStart: 195, toStart: 72.1, toWidth: 11 }, 1).box).toBe(
       'translate(0px, 0px) scale(1, 1)',
     );
+    expect(
+      glideTransformsAt({ ..._base, fromStart: 0.3, toStart: 0.1, fromWidth: 0.7, toWidth: 0.2 }, 1).box,
+    ).toBe('translate(0px, 0px) scale(1, 1)');
   });
 
   it('shrinks a box that ends with no width from its starting size down to nothing', () => {
@@ -161,7 +203,9 @@ describe('glideTransformsAt', () => {
       'translate(100px, 0px) scale(1, 1)',
     );
     // Growing from its start edge, it grows leftwards: the left edge moves, the right one stays.
-    expect(glideTransformsAt({ ..._base, fromWidth: 0, toWidth: 100 }, 0.5, true).box).toBe('translate(50px, 0px) scale(0.5, 1)');
+    expect(glideTransformsAt({ ..._base, fromWidth: 0, toWidth: 100 }, 0.5, true).box).toBe(
+      'translate(50px, 0px) scale(0.5, 1)',
+    );
     expect(glideTransformsAt({ ...rightArrow }, 0.5, true).trailing).toBe('translate(75px, 0px)');
   });
 });
@@ -169,9 +213,19 @@ describe('glideTransformsAt', () => {
 describe('edge parts', () => {
   it('rides beside a box that glides by transform, at its end edge and centred on it', () => {
     const html = renderToStaticMarkup(
-      <AnimatedFromToPositionedDirectional {..._base} fromTop={54.5} toTop={54.5} toHeight={2} fromWidth={-11} toWidth={89} trailing={<i />} />,
+      <AnimatedFromToPositionedDirectional
+        {..._base}
+        fromTop={54.5}
+        toTop={54.5}
+        toHeight={2}
+        fromWidth={-11}
+        toWidth={89}
+        trailing={<i />}
+      />,
     );
-    expect(html).toMatch(/^<div style="[^"]*width:89px[^"]*transform-origin:0 0[^"]*"[^>]*><\/div><div style="[^"]*top:54.5px;height:2px;inset-inline-start:89px"><i><\/i><\/div>$/);
+    expect(html).toMatch(
+      /^<div style="[^"]*width:89px[^"]*transform-origin:0 0[^"]*"[^>]*><\/div><div style="[^"]*top:54.5px;height:2px;inset-inline-start:89px"><i><\/i><\/div>$/,
+    );
   });
 
   it('sits inside a box that glides by layout, so that layout carries it along', () => {
@@ -180,6 +234,8 @@ describe('edge parts', () => {
         x
       </AnimatedFromToPositionedDirectional>,
     );
-    expect(html).toMatch(/^<div style="[^"]*width:89px"[^>]*>x<div style="[^"]*justify-content:flex-end[^"]*"><b><\/b><\/div><\/div>$/);
+    expect(html).toMatch(
+      /^<div style="[^"]*width:89px"[^>]*>x<div style="[^"]*justify-content:flex-end[^"]*"><b><\/b><\/div><\/div>$/,
+    );
   });
 });

@@ -127,7 +127,9 @@ function _selfContained(axis: _Axis): boolean {
 export function glideModeOf(props: AnimatedFromToPositionedDirectionalProps): GlideMode {
   const horizontal = _horizontal(props);
   const vertical = _vertical(props);
-  const moving = [horizontal, vertical].some((axis) => _moves(axis.near) || _moves(axis.size) || _moves(axis.far));
+  const moving = [horizontal, vertical].some(
+    (axis) => _moves(axis.near) || _moves(axis.size) || _moves(axis.far),
+  );
   if (!moving) return 'none';
   if (!_selfContained(horizontal) || !_selfContained(vertical)) return 'layout';
   // Scaling would squash what the box holds.
@@ -137,7 +139,8 @@ export function glideModeOf(props: AnimatedFromToPositionedDirectionalProps): Gl
   if (props.trailing != null && horizontal.size[1] === undefined) return 'layout';
   // Parts centred on a box that moves vertically need its height.
   const centred = props.leading != null || props.trailing != null;
-  if (centred && (_moves(vertical.near) || _moves(vertical.far)) && vertical.size[1] === undefined) return 'layout';
+  if (centred && (_moves(vertical.near) || _moves(vertical.far)) && vertical.size[1] === undefined)
+    return 'layout';
   return 'transform';
 }
 
@@ -173,7 +176,13 @@ export interface GlideTransforms {
  * corner; in right-to-left text the start edge is the right one). Between the ends each is linear in
  * the progress, bent only where a size passes zero.
  */
-function _transformsAt(horizontal: _Axis, vertical: _Axis, rest: _Frame, rtl: boolean, progress: number): GlideTransforms {
+function _transformsAt(
+  horizontal: _Axis,
+  vertical: _Axis,
+  rest: _Frame,
+  rtl: boolean,
+  progress: number,
+): GlideTransforms {
   const f = _frameAt(horizontal, vertical, progress);
   const restWidth = rest.width ?? 0;
   const restHeight = rest.height ?? 0;
@@ -196,7 +205,11 @@ function _transformsAt(horizontal: _Axis, vertical: _Axis, rest: _Frame, rtl: bo
 }
 
 /** The glide of a box from `props` at `progress` (0 to 1, after easing), with the box laid out at its end placement. */
-export function glideTransformsAt(props: AnimatedFromToPositionedDirectionalProps, progress: number, rtl = false): GlideTransforms {
+export function glideTransformsAt(
+  props: AnimatedFromToPositionedDirectionalProps,
+  progress: number,
+  rtl = false,
+): GlideTransforms {
   const horizontal = _horizontal(props);
   const vertical = _vertical(props);
   return _transformsAt(horizontal, vertical, _restOf(props, 'transform'), rtl, progress);
@@ -204,7 +217,12 @@ export function glideTransformsAt(props: AnimatedFromToPositionedDirectionalProp
 
 function _restOf(props: AnimatedFromToPositionedDirectionalProps, mode: GlideMode): _Frame {
   const sized = mode === 'transform' ? _laidOutSize : (pair: _Pair) => _sizeAt(pair, 1);
-  return { start: props.toStart, width: sized([props.fromWidth, props.toWidth]), top: props.toTop, height: sized([props.fromHeight, props.toHeight]) };
+  return {
+    start: props.toStart,
+    width: sized([props.fromWidth, props.toWidth]),
+    top: props.toTop,
+    height: sized([props.fromHeight, props.toHeight]),
+  };
 }
 
 type _LayoutProperty = 'insetInlineStart' | 'top' | 'insetInlineEnd' | 'bottom' | 'width' | 'height';
@@ -224,7 +242,8 @@ let _reducedMotion: MediaQueryList | null | undefined;
 
 function _prefersReducedMotion(): boolean {
   if (_reducedMotion === undefined) {
-    _reducedMotion = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
+    _reducedMotion =
+      typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
   }
   return _reducedMotion?.matches ?? false;
 }
@@ -333,7 +352,12 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
         }
       };
     }
-    if (mode === 'none' || duration <= 0 || typeof requestAnimationFrame !== 'function' || _prefersReducedMotion()) {
+    if (
+      mode === 'none' ||
+      duration <= 0 ||
+      typeof requestAnimationFrame !== 'function' ||
+      _prefersReducedMotion()
+    ) {
       show(1);
       return;
     }
@@ -363,7 +387,9 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
       <div ref={boxRef} className={props.className} style={style} {...attributes}>
         {props.children}
         {props.leading != null && (
-          <div style={{ ..._edgeStyle, insetInlineStart: 0, top: 0, bottom: 0, justifyContent: 'flex-end' }}>{props.leading}</div>
+          <div style={{ ..._edgeStyle, insetInlineStart: 0, top: 0, bottom: 0, justifyContent: 'flex-end' }}>
+            {props.leading}
+          </div>
         )}
         {props.trailing != null && (
           <div style={{ ..._edgeStyle, insetInlineStart: '100%', top: 0, bottom: 0 }}>{props.trailing}</div>
@@ -373,12 +399,19 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
   }
 
   // A scaled box cannot hold the edge parts without squashing them, so those ride beside it.
-  const edgeVertical: CSSProperties = { top: props.toTop, height: _sizeAt(vertical.size, 1), bottom: props.toBottom };
+  const edgeVertical: CSSProperties = {
+    top: props.toTop,
+    height: _sizeAt(vertical.size, 1),
+    bottom: props.toBottom,
+  };
   const endEdge = rest.start + (_sizeAt(horizontal.size, 1) ?? 0);
   return (
     <>
       {props.leading != null && (
-        <div ref={leadingRef} style={{ ..._edgeStyle, ...edgeVertical, insetInlineStart: rest.start, justifyContent: 'flex-end' }}>
+        <div
+          ref={leadingRef}
+          style={{ ..._edgeStyle, ...edgeVertical, insetInlineStart: rest.start, justifyContent: 'flex-end' }}
+        >
           {props.leading}
         </div>
       )}

@@ -42,7 +42,10 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
             {i > 0 && <li role="separator" className="kv-divider kv-drawer-divider" />}
             {group.map((entry) => (
               <li key={entry.testId}>
-                <DrawerItem entry={entry} onClick={() => void _push(navigator, drawer, entry.screen, onReturn)} />
+                <DrawerItem
+                  entry={entry}
+                  onClick={() => void _push(navigator, drawer, entry.screen, onReturn)}
+                />
               </li>
             ))}
           </Fragment>

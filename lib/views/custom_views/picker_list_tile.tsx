@@ -75,15 +75,24 @@ export function PickerListTile<T>(props: PickerListTileProps<T>) {
   );
 }
 
-function PickerDialog<T>({ value, items, title, itemTitleBuilder, itemSubtitleBuilder, testId }: PickerListTileProps<T>) {
+function PickerDialog<T>({
+  value,
+  items,
+  title,
+  itemTitleBuilder,
+  itemSubtitleBuilder,
+  testId,
+}: PickerListTileProps<T>) {
   const strings = AppStrings.of();
   const navigator = useNavigator();
   const route = useRoute();
   const titleId = useId();
   const listRef = useRef<HTMLDivElement>(null);
-  useDialogInitialFocus(listRef, (dialog) =>
-    dialog.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]') ??
-    dialog.querySelector<HTMLElement>('[role="radio"]'),
+  useDialogInitialFocus(
+    listRef,
+    (dialog) =>
+      dialog.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]') ??
+      dialog.querySelector<HTMLElement>('[role="radio"]'),
   );
 
   const close = (choice?: _Choice<T>) => {
@@ -115,7 +124,13 @@ function PickerDialog<T>({ value, items, title, itemTitleBuilder, itemSubtitleBu
         </TextButton>
       }
     >
-      <div ref={listRef} role="radiogroup" aria-labelledby={titleId} className="kv-picker-list" onKeyDown={onKeyDown}>
+      <div
+        ref={listRef}
+        role="radiogroup"
+        aria-labelledby={titleId}
+        className="kv-picker-list"
+        onKeyDown={onKeyDown}
+      >
         {items.map((item, index) => (
           <PickerOption
             key={index}

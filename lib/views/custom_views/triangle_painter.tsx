@@ -8,13 +8,29 @@ export type TriangleVertex = readonly [x: number, y: number];
 export function getTrianglePath(direction: TriangleDirection, w: number, h: number): TriangleVertex[] {
   switch (direction) {
     case 'up':
-      return [[0, h], [w / 2, 0], [w, h]];
+      return [
+        [0, h],
+        [w / 2, 0],
+        [w, h],
+      ];
     case 'right':
-      return [[0, 0], [w, h / 2], [0, h]];
+      return [
+        [0, 0],
+        [w, h / 2],
+        [0, h],
+      ];
     case 'down':
-      return [[0, 0], [w, 0], [w / 2, h]];
+      return [
+        [0, 0],
+        [w, 0],
+        [w / 2, h],
+      ];
     case 'left':
-      return [[w, 0], [w, h], [0, h / 2]];
+      return [
+        [w, 0],
+        [w, h],
+        [0, h / 2],
+      ];
   }
 }
 

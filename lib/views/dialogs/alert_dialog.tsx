@@ -47,7 +47,13 @@ export function TextButton({
   disabled?: boolean;
 }) {
   return (
-    <button type="button" className="kv-text-button" onClick={onClick} data-testid={testId} disabled={disabled}>
+    <button
+      type="button"
+      className="kv-text-button"
+      onClick={onClick}
+      data-testid={testId}
+      disabled={disabled}
+    >
       {children}
     </button>
   );

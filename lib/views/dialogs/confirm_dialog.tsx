@@ -10,7 +10,9 @@ export function showConfirmDialog(
   content: ReactNode,
   options: { title?: ReactNode } = {},
 ): Promise<boolean | undefined> {
-  return showDialogKeepingFocus<boolean>(navigator, () => <ConfirmDialogView content={content} title={options.title} />);
+  return showDialogKeepingFocus<boolean>(navigator, () => (
+    <ConfirmDialogView content={content} title={options.title} />
+  ));
 }
 
 function ConfirmDialogView({ content, title }: { content: ReactNode; title?: ReactNode }) {

@@ -35,7 +35,9 @@ export class MyFunc {
 
   /** Asks for a pixel count in millions (English) or ten-thousands (Japanese); the count passed in of either sign. */
   static showCustomResolutionDialog(navigator: NavigatorState, pixels: number): Promise<number | undefined> {
-    return showDialogKeepingFocus<number>(navigator, () => <CustomResolutionDialog pixels={Math.abs(pixels)} />);
+    return showDialogKeepingFocus<number>(navigator, () => (
+      <CustomResolutionDialog pixels={Math.abs(pixels)} />
+    ));
   }
 }
 

@@ -15,7 +15,14 @@ const unit = (label: string): DistanceUnitItem => units.get(label)!;
 // 50 mm, f/2, 36 x 24 mm with 20 000 000 pixels, loose accuracy (factor 6).
 const confusionCircle = 0.00657267069006199;
 const dof = (metres: number) =>
-  calcDepthOfField({ focalLength: 50, fNumber: 2, distanceCount: metres, mmPerUnit: 1000, confusionCircle, scale: 6 });
+  calcDepthOfField({
+    focalLength: 50,
+    fNumber: 2,
+    distanceCount: metres,
+    mmPerUnit: 1000,
+    confusionCircle,
+    scale: 6,
+  });
 
 function expectAllInside(layout: KelvaneImageLayout, width: number): void {
   for (const key of ['g', 'k', 'm', 'xN', 'xF', 'xD', 'xH'] as const) {
@@ -47,7 +54,13 @@ describe('calcKelvaneImageLayout', () => {
 
   it('places the worked example (10 m) on the linear scale', () => {
     const r = dof(10);
-    const layout = calcKelvaneImageLayout(358, r.objectDistance, r.hyperfocalDistance, r.nearLimit, r.farLimit);
+    const layout = calcKelvaneImageLayout(
+      358,
+      r.objectDistance,
+      r.hyperfocalDistance,
+      r.nearLimit,
+      r.farLimit,
+    );
     // (10000 - 7601.741) / (14608.952 - 7601.741) of the 20..80 % span
     expect(layout.xD).toBeCloseTo(71.6 + (2398.259 / 7007.211) * 214.8, 2);
     // the hyperfocal distance lies far beyond the far limit
@@ -64,7 +77,13 @@ describe('calcKelvaneImageLayout', () => {
   it('caps the hyperfocal line at 95 % with an infinite far limit too', () => {
     const r = dof(40);
     expect(r.farLimit).toBe(-1);
-    const layout = calcKelvaneImageLayout(400, r.objectDistance, r.hyperfocalDistance, r.nearLimit, r.farLimit);
+    const layout = calcKelvaneImageLayout(
+      400,
+      r.objectDistance,
+      r.hyperfocalDistance,
+      r.nearLimit,
+      r.farLimit,
+    );
     expect(layout.xD).toBe(240);
     expect(layout.xF).toBe(400);
     // H (31.7 m) lies between N (17.7 m) and D (40 m)
@@ -136,7 +155,9 @@ describe('formatDistance', () => {
 describe('calcKelvaneImageTexts', () => {
   it('writes the worked example in metres', () => {
     const r = dof(10);
-    expect(calcKelvaneImageTexts(unit('m'), r.objectDistance, r.hyperfocalDistance, r.nearLimit, r.farLimit)).toEqual({
+    expect(
+      calcKelvaneImageTexts(unit('m'), r.objectDistance, r.hyperfocalDistance, r.nearLimit, r.farLimit),
+    ).toEqual({
       frontDepth: '2.398 m',
       rearDepth: '4.609 m',
       hyperfocal: '31.697 m',
@@ -148,14 +169,33 @@ describe('calcKelvaneImageTexts', () => {
 
   it('writes the rear depth and the far limit as ∞ when the far limit is at infinity', () => {
     const r = dof(40);
-    const texts = calcKelvaneImageTexts(unit('m'), r.objectDistance, r.hyperfocalDistance, r.nearLimit, r.farLimit);
+    const texts = calcKelvaneImageTexts(
+      unit('m'),
+      r.objectDistance,
+      r.hyperfocalDistance,
+      r.nearLimit,
+      r.farLimit,
+    );
     expect(texts).toMatchObject({ rearDepth: '∞', far: '∞', distance: '40 m', near: '17.684 m' });
   });
 
   it('never shows NaN or Infinity for a zero or infinite circle of confusion', () => {
     for (const c of [0, Infinity]) {
-      const r = calcDepthOfField({ focalLength: 50, fNumber: 2, distanceCount: 10, mmPerUnit: 1000, confusionCircle: c, scale: 6 });
-      const texts = calcKelvaneImageTexts(unit('m'), r.objectDistance, r.hyperfocalDistance, r.nearLimit, r.farLimit);
+      const r = calcDepthOfField({
+        focalLength: 50,
+        fNumber: 2,
+        distanceCount: 10,
+        mmPerUnit: 1000,
+        confusionCircle: c,
+        scale: 6,
+      });
+      const texts = calcKelvaneImageTexts(
+        unit('m'),
+        r.objectDistance,
+        r.hyperfocalDistance,
+        r.nearLimit,
+        r.farLimit,
+      );
       for (const text of Object.values(texts)) {
         expect(text).not.toMatch(/NaN|Infinity/);
       }

@@ -45,7 +45,15 @@ const _Marker = memo(function _Marker() {
 });
 
 const _Background = memo(function _Background() {
-  return <img className="kv-image-background" src={focusBackgroundImage} alt="" decoding="async" draggable={false} />;
+  return (
+    <img
+      className="kv-image-background"
+      src={focusBackgroundImage}
+      alt=""
+      decoding="async"
+      draggable={false}
+    />
+  );
 });
 
 const _Camera = memo(function _Camera() {
@@ -72,7 +80,14 @@ function _textBox(start: number, top: number): CSSProperties {
  * start past it; while the arrow is narrower than its head the line has no length, as a row of the two
  * would lay out.
  */
-function _arrowLine(top: number, head: 'leading' | 'trailing', fromStart: number, toStart: number, fromWidth: number, toWidth: number) {
+function _arrowLine(
+  top: number,
+  head: 'leading' | 'trailing',
+  fromStart: number,
+  toStart: number,
+  fromWidth: number,
+  toWidth: number,
+) {
   const shift = head === 'leading' ? _arrowSize : 0;
   return {
     fromStart: fromStart + shift,
@@ -182,7 +197,9 @@ function _Graphic(props: KelvaneImageViewProps & { width: number; strings: AppSt
         />
         {/* 2 down so that the first caption line clears the band's border */}
         <div className="kv-image-caption-block" style={{ insetInlineStart: 4, top: 2 }}>
-          <div className="kv-image-caption">{strings.tr('Hyperfocal\nDistance', '過焦点距離\n(∞ピント位置)')}</div>
+          <div className="kv-image-caption">
+            {strings.tr('Hyperfocal\nDistance', '過焦点距離\n(∞ピント位置)')}
+          </div>
           <div className="kv-image-value" data-testid="dof-hyperfocal">
             {texts.hyperfocal}
           </div>

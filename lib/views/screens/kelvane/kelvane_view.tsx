@@ -37,7 +37,11 @@ function useViewModel(viewModel: KelvaneViewModel): void {
 }
 
 /** Opens a screen over the calculator and reloads the calculator once it has closed, whichever way. */
-export async function pushAndReload(navigator: NavigatorState, viewModel: KelvaneViewModel, build: () => ReactNode) {
+export async function pushAndReload(
+  navigator: NavigatorState,
+  viewModel: KelvaneViewModel,
+  build: () => ReactNode,
+) {
   await navigator.push(build);
   viewModel.fetchDatas();
 }
@@ -81,26 +85,36 @@ export function KelvaneView() {
     });
   };
 
-  const onImageSensorChanged = useCallback(async (item: ImageSensorItem) => {
-    if (item.width < 0) {
-      viewModel.imageSensor = item;
-      return;
-    }
-    const current = viewModel.imageSensor;
-    const result = await MyFunc.showCustomImageSensorDialog(navigator, Math.abs(current.width), Math.abs(current.height));
-    if (!result) return;
-    viewModel.imageSensor = viewModel.createCustomizedImageSensorItem(result.width, result.height);
-  }, [navigator, viewModel]);
+  const onImageSensorChanged = useCallback(
+    async (item: ImageSensorItem) => {
+      if (item.width < 0) {
+        viewModel.imageSensor = item;
+        return;
+      }
+      const current = viewModel.imageSensor;
+      const result = await MyFunc.showCustomImageSensorDialog(
+        navigator,
+        Math.abs(current.width),
+        Math.abs(current.height),
+      );
+      if (!result) return;
+      viewModel.imageSensor = viewModel.createCustomizedImageSensorItem(result.width, result.height);
+    },
+    [navigator, viewModel],
+  );
 
-  const onSensorResolutionChanged = useCallback(async (item: SensorResolutionItem) => {
-    if (item.pixels < 0) {
-      viewModel.sensorResolution = item;
-      return;
-    }
-    const result = await MyFunc.showCustomResolutionDialog(navigator, viewModel.sensorResolution.pixels);
-    if (result === undefined) return;
-    viewModel.sensorResolution = viewModel.createCustomizedResolutionItem(result);
-  }, [navigator, viewModel]);
+  const onSensorResolutionChanged = useCallback(
+    async (item: SensorResolutionItem) => {
+      if (item.pixels < 0) {
+        viewModel.sensorResolution = item;
+        return;
+      }
+      const result = await MyFunc.showCustomResolutionDialog(navigator, viewModel.sensorResolution.pixels);
+      if (result === undefined) return;
+      viewModel.sensorResolution = viewModel.createCustomizedResolutionItem(result);
+    },
+    [navigator, viewModel],
+  );
 
   const results = viewModel.results;
 
@@ -109,7 +123,11 @@ export function KelvaneView() {
       <AppBar
         title={strings.tr('Kelvane', '焦点距離')}
         leading={
-          <IonButton onClick={openDrawer} aria-label={strings.tr('Open navigation menu', 'ナビゲーションメニューを開く')} data-testid="menu-button">
+          <IonButton
+            onClick={openDrawer}
+            aria-label={strings.tr('Open navigation menu', 'ナビゲーションメニューを開く')}
+            data-testid="menu-button"
+          >
             <IonIcon slot="icon-only" icon={menu} />
           </IonButton>
         }
@@ -122,7 +140,10 @@ export function KelvaneView() {
             </div>
           </section>
 
-          <section className="kv-card kv-graphic-card" aria-label={strings.tr('Depth of field', '被写界深度')}>
+          <section
+            className="kv-card kv-graphic-card"
+            aria-label={strings.tr('Depth of field', '被写界深度')}
+          >
             <div className="kv-graphic-box">
               <KelvaneImageView
                 distanceUnit={viewModel.distanceUnit}
@@ -191,13 +212,19 @@ const WheelsCard = memo(function WheelsCard({
   dark: boolean;
   strings: AppStrings;
 }) {
-  const onLens = useCallback((i: number) => (viewModel.lensFocalDistance = viewModel.lensFocalList[i]), [viewModel]);
+  const onLens = useCallback(
+    (i: number) => (viewModel.lensFocalDistance = viewModel.lensFocalList[i]),
+    [viewModel],
+  );
   const onFNumber = useCallback((i: number) => (viewModel.fNumber = viewModel.fNumberList[i]), [viewModel]);
   const onDistance = useCallback(
     (i: number) => (viewModel.objectDistanceSelection = viewModel.objectDistanceList[i]),
     [viewModel],
   );
-  const onUnit = useCallback((i: number) => (viewModel.distanceUnit = viewModel.distanceUnitList[i]), [viewModel]);
+  const onUnit = useCallback(
+    (i: number) => (viewModel.distanceUnit = viewModel.distanceUnitList[i]),
+    [viewModel],
+  );
   return (
     <section className="kv-card kv-wheels-card">
       <div className="kv-wheels-header" aria-hidden="true">
@@ -293,29 +320,28 @@ const CameraDataCard = memo(function CameraDataCard({
       />
       <hr className="kv-divider" />
       <div className="kv-mode-switch" role="group" aria-label={strings.tr('Camera data', 'カメラデータ')}>
-        {[strings.tr('Choose Camera Spec', 'カメラ仕様を指定'), strings.tr('Choose My Camera', 'マイカメラを選択')].map(
-          (label, i) => (
-            <button
-              key={i}
-              type="button"
-              className={`kv-segment ${mode === i + 1 ? 'kv-segment-selected' : ''}`}
-              aria-pressed={mode === i + 1}
-              onClick={() => (viewModel.confusionCircleMode = i + 1)}
-              data-testid={`mode-${i + 1}`}
-            >
-              {label}
-            </button>
-          ),
-        )}
+        {[
+          strings.tr('Choose Camera Spec', 'カメラ仕様を指定'),
+          strings.tr('Choose My Camera', 'マイカメラを選択'),
+        ].map((label, i) => (
+          <button
+            key={i}
+            type="button"
+            className={`kv-segment ${mode === i + 1 ? 'kv-segment-selected' : ''}`}
+            aria-pressed={mode === i + 1}
+            onClick={() => (viewModel.confusionCircleMode = i + 1)}
+            data-testid={`mode-${i + 1}`}
+          >
+            {label}
+          </button>
+        ))}
       </div>
       {mode === 1 ? (
         <div className="kv-camera-spec" data-testid="camera-spec-group">
           <PickerListTile
             title={strings.tr('Image sensor', 'イメージセンサー')}
             value={imageSensor}
-            items={imageSensorList.map(
-              (e) => new PickerListTileItem(e, e.width < 0 ? e.label : customize),
-            )}
+            items={imageSensorList.map((e) => new PickerListTileItem(e, e.width < 0 ? e.label : customize))}
             subtitleBuilder={() =>
               _imageSensorRepository.getItem(strings, imageSensor.width, imageSensor.height).label
             }
@@ -329,7 +355,9 @@ const CameraDataCard = memo(function CameraDataCard({
             items={sensorResolutionList.map(
               (e) => new PickerListTileItem(e, e.pixels < 0 ? e.label : customize),
             )}
-            subtitleBuilder={() => _sensorResolutionRepository.getItem(strings, sensorResolution.pixels).label}
+            subtitleBuilder={() =>
+              _sensorResolutionRepository.getItem(strings, sensorResolution.pixels).label
+            }
             onChanged={(e) => void onSensorResolutionChanged(e)}
             testId="tile-sensor-resolution"
           />
@@ -343,7 +371,9 @@ const CameraDataCard = memo(function CameraDataCard({
             items={myCameraList.map((e) => new PickerListTileItem(e, e.name))}
             titleBuilder={(e) => e?.name ?? ''}
             subtitleBuilder={(e) =>
-              e ? formatter.cameraText(e) : strings.tr('Please add my camera.', 'マイカメラを追加してください')
+              e
+                ? formatter.cameraText(e)
+                : strings.tr('Please add my camera.', 'マイカメラを追加してください')
             }
             itemSubtitleBuilder={(e) => formatter.cameraText(e)}
             onChanged={(e) => (viewModel.myCamera = e)}
@@ -351,7 +381,12 @@ const CameraDataCard = memo(function CameraDataCard({
           />
           <hr className="kv-divider" />
           <div className="kv-my-camera-button-box">
-            <button type="button" className="kv-raised-button" onClick={navigateToMyCamera} data-testid="my-camera-button">
+            <button
+              type="button"
+              className="kv-raised-button"
+              onClick={navigateToMyCamera}
+              data-testid="my-camera-button"
+            >
               {strings.tr('My Camera', 'マイカメラ')}
             </button>
           </div>

@@ -19,7 +19,10 @@ const created: KelvaneViewModel[] = [];
 /** Opens the settings on a fresh store holding `values` as the app stores them. */
 async function openSettings(values: Record<string, number | readonly string[]> = {}): Promise<void> {
   SettingsRepository.resetForTests();
-  const texts = Object.entries(values).map(([k, v]) => [k, typeof v === 'number' ? String(v) : JSON.stringify(v)]);
+  const texts = Object.entries(values).map(([k, v]) => [
+    k,
+    typeof v === 'number' ? String(v) : JSON.stringify(v),
+  ]);
   backend = new MemoryPreferencesStore(Object.fromEntries(texts));
   await SettingsRepository.init(backend);
 }
@@ -88,7 +91,8 @@ function pitch(width: number, height: number, pixels: number): number {
   );
 }
 
-const nonNegativeSensors = (vm: KelvaneViewModel) => vm.imageSensorList.filter((e) => e.width >= 0 || e.height >= 0);
+const nonNegativeSensors = (vm: KelvaneViewModel) =>
+  vm.imageSensorList.filter((e) => e.width >= 0 || e.height >= 0);
 const nonNegativeResolutions = (vm: KelvaneViewModel) => vm.sensorResolutionList.filter((e) => e.pixels >= 0);
 
 describe('KelvaneViewModel on a fresh install', () => {
@@ -124,13 +128,53 @@ describe('KelvaneViewModel on a fresh install', () => {
 
 describe('KelvaneViewModel restoring the stored selections', () => {
   it.each([
-    { case: 'narrowed, stored length outside', from: 10, to: 20, stored: 50, length: 11, first: 11, selected: 11, position: 0 },
-    { case: 'narrowed, stored length inside', from: 10, to: 20, stored: 15, length: 11, first: 11, selected: 15, position: 4 },
-    { case: 'first after last: swapped', from: 20, to: 10, stored: 15, length: 11, first: 11, selected: 15, position: 4 },
-    { case: 'both past the table: clamped', from: 500, to: 900, stored: 50, length: 1, first: 2400, selected: 2400, position: 0 },
+    {
+      case: 'narrowed, stored length outside',
+      from: 10,
+      to: 20,
+      stored: 50,
+      length: 11,
+      first: 11,
+      selected: 11,
+      position: 0,
+    },
+    {
+      case: 'narrowed, stored length inside',
+      from: 10,
+      to: 20,
+      stored: 15,
+      length: 11,
+      first: 11,
+      selected: 15,
+      position: 4,
+    },
+    {
+      case: 'first after last: swapped',
+      from: 20,
+      to: 10,
+      stored: 15,
+      length: 11,
+      first: 11,
+      selected: 15,
+      position: 4,
+    },
+    {
+      case: 'both past the table: clamped',
+      from: 500,
+      to: 900,
+      stored: 50,
+      length: 1,
+      first: 2400,
+      selected: 2400,
+      position: 0,
+    },
     { case: 'full table', from: -1, to: -1, stored: 85, length: 137, first: 1, selected: 85, position: 76 },
   ])('lens: $case', async ({ from, to, stored, length, first, selected, position }) => {
-    await openSettings({ key_lens_range_idx_from: from, key_lens_range_idx_to: to, key_lens_focal_distance: stored });
+    await openSettings({
+      key_lens_range_idx_from: from,
+      key_lens_range_idx_to: to,
+      key_lens_focal_distance: stored,
+    });
     const vm = await load();
     expect([vm.lensFocalList.length, vm.lensFocalList[0].focalDistance]).toEqual([length, first]);
     expect(vm.lensFocalDistance.focalDistance).toBe(selected);
@@ -138,11 +182,31 @@ describe('KelvaneViewModel restoring the stored selections', () => {
   });
 
   it.each([
-    { case: 'a half stop, not offered', from: -1, to: -1, stored: 300, length: 37, selected: 'f/1', position: 0 },
+    {
+      case: 'a half stop, not offered',
+      from: -1,
+      to: -1,
+      stored: 300,
+      length: 37,
+      selected: 'f/1',
+      position: 0,
+    },
     { case: 'f/2', from: -1, to: -1, stored: 900, length: 37, selected: 'f/2', position: 6 },
-    { case: 'outside a range whose end is past the table', from: 10, to: 100, stored: 100, length: 27, selected: 'f/3.2', position: 0 },
+    {
+      case: 'outside a range whose end is past the table',
+      from: 10,
+      to: 100,
+      stored: 100,
+      length: 27,
+      selected: 'f/3.2',
+      position: 0,
+    },
   ])('f-number: $case', async ({ from, to, stored, length, selected, position }) => {
-    await openSettings({ key_f_number_range_idx_from: from, key_f_number_range_idx_to: to, key_f_number: stored });
+    await openSettings({
+      key_f_number_range_idx_from: from,
+      key_f_number_range_idx_to: to,
+      key_f_number: stored,
+    });
     const vm = await load();
     expect(vm.fNumberList.length).toBe(length);
     expect(vm.fNumber.label).toBe(selected);
@@ -163,9 +227,30 @@ describe('KelvaneViewModel restoring the stored selections', () => {
 
   const allUnits = ['mm', 'cm', 'dm', 'm', 'in', 'ft', 'yd'];
   it.each([
-    { case: 'm and ft enabled, mm stored', enabled: ['600', '400'], stored: 100, units: ['m', 'ft'], selected: 'm', position: 0 },
-    { case: 'm and ft enabled, ft stored', enabled: ['400', '600'], stored: 600, units: ['m', 'ft'], selected: 'ft', position: 1 },
-    { case: 'only unknown codes enabled', enabled: ['0', '999'], stored: 400, units: allUnits, selected: 'm', position: 3 },
+    {
+      case: 'm and ft enabled, mm stored',
+      enabled: ['600', '400'],
+      stored: 100,
+      units: ['m', 'ft'],
+      selected: 'm',
+      position: 0,
+    },
+    {
+      case: 'm and ft enabled, ft stored',
+      enabled: ['400', '600'],
+      stored: 600,
+      units: ['m', 'ft'],
+      selected: 'ft',
+      position: 1,
+    },
+    {
+      case: 'only unknown codes enabled',
+      enabled: ['0', '999'],
+      stored: 400,
+      units: allUnits,
+      selected: 'm',
+      position: 3,
+    },
     { case: 'nothing enabled', enabled: [], stored: 0, units: allUnits, selected: 'mm', position: 0 },
   ])('units: $case', async ({ enabled, stored, units, selected, position }) => {
     await openSettings({ key_enabled_distance_unit: enabled, key_distance_unit: stored });
@@ -176,12 +261,40 @@ describe('KelvaneViewModel restoring the stored selections', () => {
   });
 
   it.each([
-    { case: 'a confirmed customized size', w: 23500, h: 15600, selected: '23.5 x 15.6 mm', index: 0, customized: '23.5 x 15.6 mm' },
+    {
+      case: 'a confirmed customized size',
+      w: 23500,
+      h: 15600,
+      selected: '23.5 x 15.6 mm',
+      index: 0,
+      customized: '23.5 x 15.6 mm',
+    },
     { case: 'a preset', w: -23600, h: -15800, selected: 'APS-C', index: 2, customized: '23.6 x 15.8 mm' },
     { case: 'zero', w: 0, h: 0, selected: '35mm full frame', index: 1, customized: '36.0 x 24.0 mm' },
-    { case: 'a zero height', w: 23500, h: 0, selected: '35mm full frame', index: 1, customized: '36.0 x 24.0 mm' },
-    { case: 'mixed signs', w: 23500, h: -15600, selected: '35mm full frame', index: 1, customized: '36.0 x 24.0 mm' },
-    { case: 'a negative size that is no preset', w: -23500, h: -15600, selected: '35mm full frame', index: 1, customized: '36.0 x 24.0 mm' },
+    {
+      case: 'a zero height',
+      w: 23500,
+      h: 0,
+      selected: '35mm full frame',
+      index: 1,
+      customized: '36.0 x 24.0 mm',
+    },
+    {
+      case: 'mixed signs',
+      w: 23500,
+      h: -15600,
+      selected: '35mm full frame',
+      index: 1,
+      customized: '36.0 x 24.0 mm',
+    },
+    {
+      case: 'a negative size that is no preset',
+      w: -23500,
+      h: -15600,
+      selected: '35mm full frame',
+      index: 1,
+      customized: '36.0 x 24.0 mm',
+    },
   ])('sensor format: $case', async ({ w, h, selected, index, customized }) => {
     await openSettings({ key_image_sensor_width: w, key_image_sensor_height: h });
     const vm = await load();
@@ -193,10 +306,28 @@ describe('KelvaneViewModel restoring the stored selections', () => {
   });
 
   it.each([
-    { case: 'a confirmed customized count', stored: 24_200_000, selected: '24.2M Pixels', index: 0, customized: '24.2M Pixels' },
-    { case: 'a preset', stored: -20_000_000, selected: '20M - 25M Pixels', index: 3, customized: '20M Pixels' },
+    {
+      case: 'a confirmed customized count',
+      stored: 24_200_000,
+      selected: '24.2M Pixels',
+      index: 0,
+      customized: '24.2M Pixels',
+    },
+    {
+      case: 'a preset',
+      stored: -20_000_000,
+      selected: '20M - 25M Pixels',
+      index: 3,
+      customized: '20M Pixels',
+    },
     { case: 'zero', stored: 0, selected: '10M - 15M Pixels', index: 1, customized: '10M Pixels' },
-    { case: 'a negative count that is no preset', stored: -24_200_000, selected: '10M - 15M Pixels', index: 1, customized: '10M Pixels' },
+    {
+      case: 'a negative count that is no preset',
+      stored: -24_200_000,
+      selected: '10M - 15M Pixels',
+      index: 1,
+      customized: '10M Pixels',
+    },
   ])('resolution: $case', async ({ stored, selected, index, customized }) => {
     await openSettings({ key_sensor_resolution: stored });
     const vm = await load();
@@ -225,11 +356,17 @@ describe('KelvaneViewModel restoring the stored selections', () => {
 
     vm.fetchDatas();
     expect([vm.imageSensor.label, vm.sensorResolution.label]).toEqual(['23.5 x 15.6 mm', '24.2M Pixels']);
-    expect([vm.imageSensorList[0], vm.sensorResolutionList[0]]).toEqual([vm.imageSensor, vm.sensorResolution]);
+    expect([vm.imageSensorList[0], vm.sensorResolutionList[0]]).toEqual([
+      vm.imageSensor,
+      vm.sensorResolution,
+    ]);
     expect(vm.confusionCircle).toBe(expected);
 
     const restarted = await load();
-    expect([restarted.imageSensor.label, restarted.sensorResolution.label]).toEqual(['23.5 x 15.6 mm', '24.2M Pixels']);
+    expect([restarted.imageSensor.label, restarted.sensorResolution.label]).toEqual([
+      '23.5 x 15.6 mm',
+      '24.2M Pixels',
+    ]);
 
     vm.fetchDatas(new AppStringsJa());
     expect([vm.imageSensorList[1].label, vm.sensorResolution.label]).toEqual(['フルサイズ', '2420万 画素']);
@@ -239,22 +376,41 @@ describe('KelvaneViewModel restoring the stored selections', () => {
 
 describe('KelvaneViewModel setters', () => {
   it.each<[string, (vm: KelvaneViewModel, cameras: MyCameraEntity[]) => void, Record<string, string>]>([
-    ['lensFocalDistance', (vm) => (vm.lensFocalDistance = vm.lensFocalList[5]), { key_lens_focal_distance: '6' }],
+    [
+      'lensFocalDistance',
+      (vm) => (vm.lensFocalDistance = vm.lensFocalList[5]),
+      { key_lens_focal_distance: '6' },
+    ],
     ['fNumber', (vm) => (vm.fNumber = vm.fNumberList[6]), { key_f_number: '900' }],
-    ['objectDistanceSelection', (vm) => (vm.objectDistanceSelection = vm.objectDistanceList[9]), { key_object_distance: '10' }],
+    [
+      'objectDistanceSelection',
+      (vm) => (vm.objectDistanceSelection = vm.objectDistanceList[9]),
+      { key_object_distance: '10' },
+    ],
     ['distanceUnit', (vm) => (vm.distanceUnit = vm.distanceUnitList[5]), { key_distance_unit: '600' }],
     [
       'imageSensor',
       (vm) => (vm.imageSensor = vm.imageSensorList[2]),
       { key_image_sensor_width: '-23600', key_image_sensor_height: '-15800' },
     ],
-    ['sensorResolution', (vm) => (vm.sensorResolution = vm.sensorResolutionList[3]), { key_sensor_resolution: '-20000000' }],
+    [
+      'sensorResolution',
+      (vm) => (vm.sensorResolution = vm.sensorResolutionList[3]),
+      { key_sensor_resolution: '-20000000' },
+    ],
     ['confusionCircleMode', (vm) => (vm.confusionCircleMode = 2), { key_confusion_circle_mode: '2' }],
-    ['confusionCircleScale', (vm) => (vm.confusionCircleScale = vm.confusionCircleScaleList[2]), { key_confusion_circle_scale: '3' }],
+    [
+      'confusionCircleScale',
+      (vm) => (vm.confusionCircleScale = vm.confusionCircleScaleList[2]),
+      { key_confusion_circle_scale: '3' },
+    ],
     ['myCamera', (vm, cameras) => (vm.myCamera = cameras[1]), { key_my_camera: '1' }],
   ])('%s writes its key at once and notifies once', async (_name, act, written) => {
     // Inserted Zeta first, so the second in name order has id 1.
-    const cameras = await addCameras(['Zeta', -36000, -24000, -20_000_000], ['Alpha', -23600, -15800, -20_000_000]);
+    const cameras = await addCameras(
+      ['Zeta', -36000, -24000, -20_000_000],
+      ['Alpha', -23600, -15800, -20_000_000],
+    );
     const vm = await load();
     const notifications = countNotifications(vm);
     act(vm, cameras);
@@ -263,7 +419,10 @@ describe('KelvaneViewModel setters', () => {
   });
 
   it('recomputes the circle of confusion from the chosen camera data', async () => {
-    const [first, second] = await addCameras(['A body', -13200, -8800, 20_100_000], ['B body', 17300, 13000, -40_000_000]);
+    const [first, second] = await addCameras(
+      ['A body', -13200, -8800, 20_100_000],
+      ['B body', 17300, 13000, -40_000_000],
+    );
     const vm = await load();
 
     vm.imageSensor = vm.imageSensorList[2];
@@ -372,7 +531,11 @@ describe('KelvaneViewModel results', () => {
 
 describe('KelvaneViewModel camera profiles', () => {
   it('in camera-profile mode without profiles computes from the calculator and stores no profile', async () => {
-    await openSettings({ key_confusion_circle_mode: 2, key_image_sensor_width: -23600, key_image_sensor_height: -15800 });
+    await openSettings({
+      key_confusion_circle_mode: 2,
+      key_image_sensor_width: -23600,
+      key_image_sensor_height: -15800,
+    });
     const vm = await load();
     expect([vm.confusionCircleMode, vm.myCamera, vm.myCameraList]).toEqual([2, null, []]);
     expect(vm.confusionCircle).toBe(pitch(23600, 15800, 10_000_000));
@@ -384,7 +547,10 @@ describe('KelvaneViewModel camera profiles', () => {
     { case: 'a stored id no profile has', stored: () => 999, selected: 'Alpha' },
     { case: 'the stored profile', stored: (cameras: MyCameraEntity[]) => cameras[1].id, selected: 'Zeta' },
   ])('selects by $case and writes its id', async ({ stored, selected }) => {
-    const cameras = await addCameras(['Zeta', 13200, 8800, 20_000_000], ['Alpha', -17300, -13000, -20_000_000]);
+    const cameras = await addCameras(
+      ['Zeta', 13200, 8800, 20_000_000],
+      ['Alpha', -17300, -13000, -20_000_000],
+    );
     await openSettings({ key_my_camera: stored(cameras), key_confusion_circle_mode: 2 });
     const vm = await load();
     expect(vm.myCameraList.map((e) => e.name)).toEqual(['Alpha', 'Zeta']);
@@ -395,7 +561,10 @@ describe('KelvaneViewModel camera profiles', () => {
   });
 
   it('falls back to the first profile in name order once the selected one is deleted', async () => {
-    const [alpha, zeta] = await addCameras(['Zeta', 13200, 8800, 20_000_000], ['Alpha', -17300, -13000, -20_000_000]);
+    const [alpha, zeta] = await addCameras(
+      ['Zeta', 13200, 8800, 20_000_000],
+      ['Alpha', -17300, -13000, -20_000_000],
+    );
     const vm = await load();
     vm.myCamera = zeta;
     await new MyCameraRepository().delete([zeta]);

@@ -252,7 +252,14 @@ export class KelvaneViewModel extends ChangeNotifier {
     const previous = this._resultsInputs;
     if (!this._results || !previous || inputs.some((v, i) => !Object.is(v, previous[i]))) {
       const [focalLength, fNumber, distanceCount, mmPerUnit, confusionCircle, scale] = inputs;
-      this._results = calcDepthOfField({ focalLength, fNumber, distanceCount, mmPerUnit, confusionCircle, scale });
+      this._results = calcDepthOfField({
+        focalLength,
+        fNumber,
+        distanceCount,
+        mmPerUnit,
+        confusionCircle,
+        scale,
+      });
       this._resultsInputs = inputs;
     }
     return this._results;
@@ -318,7 +325,11 @@ export class KelvaneViewModel extends ChangeNotifier {
       (e) => e.distance === objectDistance,
       this._objectDistanceSelection,
     )!;
-    _sendPosition(this.objectDistanceIndexController, this._objectDistanceList, this._objectDistanceSelection);
+    _sendPosition(
+      this.objectDistanceIndexController,
+      this._objectDistanceList,
+      this._objectDistanceSelection,
+    );
 
     // A backup may enable only codes no unit has; then every unit is offered rather than none.
     const units = new DistanceUnitRepository().getList();

@@ -11,7 +11,8 @@ const apsC = () => new MyCameraEntity(7, 'X-T5', -23600, -15800, -40_000_000);
 const custom = () => new MyCameraEntity(9, 'RX100', 13200, 8800, 20_100_000);
 
 // Stand-ins for the user's answer in the custom dialogs.
-const answerSensor = (width: number, height: number) => vi.fn(async () => new ImageSensorItem('', width, height));
+const answerSensor = (width: number, height: number) =>
+  vi.fn(async () => new ImageSensorItem('', width, height));
 const answerPixels = (pixels: number) => vi.fn(async () => pixels);
 const cancel = () => vi.fn(async () => undefined);
 
@@ -19,20 +20,23 @@ describe('MyCameraDetailsState opening', () => {
   it.each([
     [en, '35mm full frame', '10M - 15M Pixels'],
     [ja, 'フルサイズ', '1000万 - 1500万 画素'],
-  ])('a new profile starts on the first table entries and already counts as changed (%#)', (strings, sensor, pixels) => {
-    const item = MyCameraEntity.createNew();
-    const state = new MyCameraDetailsState(strings, item);
-    expect(state.editItem).toBe(item);
-    expect(state.orgItem.equals(MyCameraEntity.createNew())).toBe(true);
-    expect(state.imageSensor.label).toBe(sensor);
-    expect(state.sensorResolution.label).toBe(pixels);
-    expect([item.sensorWidth, item.sensorHeight, item.resolution]).toEqual([-36000, -24000, -10_000_000]);
-    expect(state.name).toBe('');
-    expect(state.isChanged).toBe(true);
-    // The customized entries start at zero.
-    expect(state.imageSensorList[0]).toMatchObject({ width: 0, height: 0 });
-    expect(state.sensorResolutionList[0].pixels).toBe(0);
-  });
+  ])(
+    'a new profile starts on the first table entries and already counts as changed (%#)',
+    (strings, sensor, pixels) => {
+      const item = MyCameraEntity.createNew();
+      const state = new MyCameraDetailsState(strings, item);
+      expect(state.editItem).toBe(item);
+      expect(state.orgItem.equals(MyCameraEntity.createNew())).toBe(true);
+      expect(state.imageSensor.label).toBe(sensor);
+      expect(state.sensorResolution.label).toBe(pixels);
+      expect([item.sensorWidth, item.sensorHeight, item.resolution]).toEqual([-36000, -24000, -10_000_000]);
+      expect(state.name).toBe('');
+      expect(state.isChanged).toBe(true);
+      // The customized entries start at zero.
+      expect(state.imageSensorList[0]).toMatchObject({ width: 0, height: 0 });
+      expect(state.sensorResolutionList[0].pixels).toBe(0);
+    },
+  );
 
   it('a new profile keeps asking even when its values are put back to the blank ones', async () => {
     const state = new MyCameraDetailsState(en, MyCameraEntity.createNew());
@@ -76,7 +80,10 @@ describe('MyCameraDetailsState choosing', () => {
     expect(state.imageSensor).toBe(fullFrame);
     expect([state.editItem.sensorWidth, state.editItem.sensorHeight]).toEqual([-36000, -24000]);
     expect(state.isChanged).toBe(true);
-    await state.chooseImageSensor(state.imageSensorList.find((e) => e.equals(original))!, cancel());
+    await state.chooseImageSensor(
+      state.imageSensorList.find((e) => e.equals(original))!,
+      cancel(),
+    );
     expect(state.isChanged).toBe(false);
 
     await state.chooseSensorResolution(state.sensorResolutionList[1], cancel());

@@ -68,7 +68,11 @@ export class MyCameraDetailsState extends ChangeNotifier {
 
   /** The row's subtitle: the table label, or the size in millimetres for a customized format. */
   get imageSensorLabel(): string {
-    return this._imageSensorRepository.getItem(this._strings, this._imageSensor.width, this._imageSensor.height).label;
+    return this._imageSensorRepository.getItem(
+      this._strings,
+      this._imageSensor.width,
+      this._imageSensor.height,
+    ).label;
   }
 
   get sensorResolutionLabel(): string {

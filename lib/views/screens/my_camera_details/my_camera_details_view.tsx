@@ -84,10 +84,14 @@ export function MyCameraDetailsView({ item }: { item: MyCameraEntity }) {
           <PickerListTile
             title={strings.tr('Image sensor', 'イメージセンサー')}
             value={state.imageSensor}
-            items={state.imageSensorList.map((e) => new PickerListTileItem(e, e.width < 0 ? e.label : customize))}
+            items={state.imageSensorList.map(
+              (e) => new PickerListTileItem(e, e.width < 0 ? e.label : customize),
+            )}
             subtitleBuilder={() => state.imageSensorLabel}
             onChanged={(e) =>
-              void state.chooseImageSensor(e, (width, height) => MyFunc.showCustomImageSensorDialog(navigator, width, height))
+              void state.chooseImageSensor(e, (width, height) =>
+                MyFunc.showCustomImageSensorDialog(navigator, width, height),
+              )
             }
             testId="tile-image-sensor"
           />
@@ -95,10 +99,14 @@ export function MyCameraDetailsView({ item }: { item: MyCameraEntity }) {
           <PickerListTile
             title={strings.tr('Sensor pixels', 'センサー画素数')}
             value={state.sensorResolution}
-            items={state.sensorResolutionList.map((e) => new PickerListTileItem(e, e.pixels < 0 ? e.label : customize))}
+            items={state.sensorResolutionList.map(
+              (e) => new PickerListTileItem(e, e.pixels < 0 ? e.label : customize),
+            )}
             subtitleBuilder={() => state.sensorResolutionLabel}
             onChanged={(e) =>
-              void state.chooseSensorResolution(e, (pixels) => MyFunc.showCustomResolutionDialog(navigator, pixels))
+              void state.chooseSensorResolution(e, (pixels) =>
+                MyFunc.showCustomResolutionDialog(navigator, pixels),
+              )
             }
             testId="tile-sensor-resolution"
           />

@@ -107,7 +107,12 @@ export function MyCameraListView() {
         actions={
           editMode ? (
             <>
-              <IonButton onClick={() => void onDelete()} aria-label={deleteLabel} title={deleteLabel} data-testid="delete-button">
+              <IonButton
+                onClick={() => void onDelete()}
+                aria-label={deleteLabel}
+                title={deleteLabel}
+                data-testid="delete-button"
+              >
                 <IonIcon slot="icon-only" icon={trash} />
               </IonButton>
               <IonButton

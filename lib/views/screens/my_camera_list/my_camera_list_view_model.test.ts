@@ -24,7 +24,11 @@ interface Harness {
   opened: MyCameraEntity[];
 }
 
-async function open(names: readonly string[], repository = new MyCameraRepository(), strings = en): Promise<Harness> {
+async function open(
+  names: readonly string[],
+  repository = new MyCameraRepository(),
+  strings = en,
+): Promise<Harness> {
   await new MyCameraRepository().insertAll(names.map((n) => camera(n)));
   const viewModel = new MyCameraListViewModel(strings, repository);
   const messages: string[] = [];
@@ -165,7 +169,9 @@ describe('MyCameraListViewModel selection', () => {
     expect(viewModel.isSelected(after[0])).toBe(true);
     expect(viewModel.isSelected(after[1])).toBe(false);
     // A record that differs in one field is another profile.
-    expect(viewModel.isSelected(new MyCameraEntity(after[0].id, 'a ', -36000, -24000, -20_000_000))).toBe(false);
+    expect(viewModel.isSelected(new MyCameraEntity(after[0].id, 'a ', -36000, -24000, -20_000_000))).toBe(
+      false,
+    );
     viewModel.selectAll();
     expect(viewModel.selectedItems).toHaveLength(2);
     // Tapping the re-read object removes the one selected before the read.
@@ -225,7 +231,9 @@ describe('MyCameraListViewModel delete and save', () => {
 
   it('inserts a new profile at its place in name order and updates a stored one, posting "Completed" each time', async () => {
     const { viewModel, messages } = await open(['b', 'd']);
-    await expect(viewModel.saveItem(new MyCameraEntity(0, 'C', 23500, 15600, 24_200_000))).resolves.toBe(true);
+    await expect(viewModel.saveItem(new MyCameraEntity(0, 'C', 23500, 15600, 24_200_000))).resolves.toBe(
+      true,
+    );
     expect(names(viewModel.myCameraList)).toEqual(['C', 'b', 'd']);
 
     const edited = viewModel.myCameraList[2].copy();
@@ -254,7 +262,9 @@ describe('MyCameraListViewModel failures', () => {
     expect(names(viewModel.myCameraList)).toEqual(['a', 'b', 'c']);
     await nextTask();
     expect(messages).toEqual(['失敗']);
-    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('delete failed') }));
+    expect(console.error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('delete failed') }),
+    );
 
     // Once the store recovers, the same selection deletes.
     repository.failing.clear();
@@ -262,21 +272,25 @@ describe('MyCameraListViewModel failures', () => {
     expect(names(viewModel.myCameraList)).toEqual(['c']);
   });
 
-  it.each(['insert', 'update'] as const)('a failed %s posts "Failed", does not re-read and keeps the list', async (operation) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const repository = new FailingRepository();
-    const { viewModel, messages } = await open(['a'], repository);
-    const before = viewModel.myCameraList;
-    const reads = repository.getListCalls;
-    repository.failing.add(operation);
-    const entity = operation === 'insert' ? camera('new') : Object.assign(before[0].copy(), { name: 'renamed' });
-    await expect(viewModel.saveItem(entity)).resolves.toBe(false);
-    expect(repository.getListCalls).toBe(reads);
-    expect(viewModel.myCameraList).toBe(before);
-    expect(names(await new MyCameraRepository().getList())).toEqual(['a']);
-    await nextTask();
-    expect(messages).toEqual(['Failed']);
-  });
+  it.each(['insert', 'update'] as const)(
+    'a failed %s posts "Failed", does not re-read and keeps the list',
+    async (operation) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const repository = new FailingRepository();
+      const { viewModel, messages } = await open(['a'], repository);
+      const before = viewModel.myCameraList;
+      const reads = repository.getListCalls;
+      repository.failing.add(operation);
+      const entity =
+        operation === 'insert' ? camera('new') : Object.assign(before[0].copy(), { name: 'renamed' });
+      await expect(viewModel.saveItem(entity)).resolves.toBe(false);
+      expect(repository.getListCalls).toBe(reads);
+      expect(viewModel.myCameraList).toBe(before);
+      expect(names(await new MyCameraRepository().getList())).toEqual(['a']);
+      await nextTask();
+      expect(messages).toEqual(['Failed']);
+    },
+  );
 
   it('a failed read keeps the list shown and posts "Failed"', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

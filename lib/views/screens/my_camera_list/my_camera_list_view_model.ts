@@ -35,7 +35,8 @@ export class MyCameraTextFormatter {
 
   resolutionLabel(entity: MyCameraEntity): string {
     const preset = this._sensorResolutionList.find((e) => e.pixels === entity.resolution);
-    return (preset ?? this._sensorResolutionRepository.getCustomizedItem(this._strings, entity.resolution)).label;
+    return (preset ?? this._sensorResolutionRepository.getCustomizedItem(this._strings, entity.resolution))
+      .label;
   }
 
   cameraText(entity: MyCameraEntity): string {

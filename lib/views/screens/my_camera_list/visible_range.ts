@@ -15,7 +15,14 @@ export interface VisibleRangeInput {
   readonly overscan: number;
 }
 
-export function visibleRange({ scrollTop, viewportHeight, rowHeight, paddingTop, count, overscan }: VisibleRangeInput): VisibleRange {
+export function visibleRange({
+  scrollTop,
+  viewportHeight,
+  rowHeight,
+  paddingTop,
+  count,
+  overscan,
+}: VisibleRangeInput): VisibleRange {
   if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
   const top = Math.max(0, scrollTop - paddingTop);
   const first = Math.floor(top / rowHeight);
