@@ -1,5 +1,5 @@
 import { IonApp, IonSpinner } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppStrings, AppStringsContext, lookupAppStrings, resolveLocale } from './gen_l10n/app_strings';
 import { VersionUpManager } from './models/managers/version_up_manager';
 import { ThemeProvider, type ThemeData } from './models/providers/theme_provider';
@@ -13,6 +13,7 @@ import { SnackBarHost } from './views/custom_views/snack_bar_host';
 import { NavigatorHost, NavigatorState } from './views/navigator';
 import { MessageView } from './views/screens/message/message_view';
 import { KelvaneView } from './views/screens/kelvane/kelvane_view';
+import { useListenableValue, useNotifier } from './views/use_notifier';
 
 export interface MyAppServices {
   localeSource: LocaleSource;
@@ -40,9 +41,8 @@ function applyTheme(theme: ThemeData): void {
 }
 
 function useLocaleStrings(source: LocaleSource): AppStrings {
-  const locale = useSyncExternalStore(
-    (cb) => source.onChange(cb),
-    () => resolveLocale(source.preferredLocales()),
+  const locale = useListenableValue({ addListener: (cb) => source.onChange(cb) }, () =>
+    resolveLocale(source.preferredLocales()),
   );
   return useMemo(() => lookupAppStrings(locale), [locale]);
 }
@@ -76,13 +76,10 @@ export function MyApp({ services }: { services: MyAppServices }) {
     return () => cancelAnimationFrame(id);
   }, [services]);
 
-  const themeVersion = useSyncExternalStore(
-    (cb) => themeProvider.addListener(cb),
-    () => themeProvider.version,
-  );
+  const theme = useNotifier(themeProvider).theme;
   useLayoutEffect(() => {
-    applyTheme(themeProvider.theme);
-  }, [themeProvider, themeVersion]);
+    applyTheme(theme);
+  }, [theme]);
 
   useEffect(() => {
     document.documentElement.lang = strings.localeName;

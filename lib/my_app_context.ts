@@ -1,5 +1,6 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 import type { ThemeData, ThemeProvider } from './models/providers/theme_provider';
+import { useNotifier } from './views/use_notifier';
 
 export const ThemeProviderContext = createContext<ThemeProvider | null>(null);
 
@@ -13,9 +14,5 @@ export function useThemeProvider(): ThemeProvider {
 /** The current theme; the caller rebuilds when it changes. */
 export function useTheme(): ThemeData {
   const provider = useThemeProvider();
-  useSyncExternalStore(
-    (cb) => provider.addListener(cb),
-    () => provider.version,
-  );
-  return provider.theme;
+  return useNotifier(provider).theme;
 }

@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from '../models/utils/change_notifier';
+import { useListenableValue } from './use_notifier';
 
 export type RouteKind = 'page' | 'dialog' | 'drawer';
 
@@ -151,10 +152,7 @@ export function useWillPop(callback: WillPopCallback | null): void {
 }
 
 function useRoutes(navigator: NavigatorState): readonly RouteEntry[] {
-  return useSyncExternalStore(
-    (cb) => navigator.addListener(cb),
-    () => navigator.routes,
-  );
+  return useListenableValue(navigator, () => navigator.routes);
 }
 
 export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; home: ReactNode }) {

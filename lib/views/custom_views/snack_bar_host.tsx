@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { snackBarNotifier, type SnackBarNotifier } from '../../models/utils/common_func';
 import './snack_bar_host.css';
+import { useListenableValue } from '../use_notifier';
 
 // The toolkit's standard display time.
 const _displayMillis = 4000;
@@ -14,10 +15,7 @@ export function SnackBarHost({
   notifier?: SnackBarNotifier;
   displayMillis?: number;
 }) {
-  const current = useSyncExternalStore(
-    (listener) => notifier.addListener(listener),
-    () => notifier.current,
-  );
+  const current = useListenableValue(notifier, () => notifier.current);
   const [leavingId, setLeavingId] = useState<number | null>(null);
   const barRef = useRef<HTMLDivElement>(null);
 

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import type { ConfusionCircleScaleItem } from '../../../models/items/confusion_circle_scale_item';
@@ -25,16 +25,10 @@ import { MyCameraTextFormatter } from '../my_camera_list/my_camera_list_view_mod
 import { KelvaneImageView } from './kelvane_image_view';
 import { KelvaneViewModel } from './kelvane_view_model';
 import './kelvane_view.css';
+import { useNotifier } from '../../use_notifier';
 
 const _imageSensorRepository = new ImageSensorRepository();
 const _sensorResolutionRepository = new SensorResolutionRepository();
-
-function useViewModel(viewModel: KelvaneViewModel): void {
-  useSyncExternalStore(
-    (cb) => viewModel.addListener(cb),
-    () => viewModel.version,
-  );
-}
 
 /** Opens a screen over the calculator and reloads the calculator once it has closed, whichever way. */
 export async function pushAndReload(
@@ -57,7 +51,7 @@ export function KelvaneView() {
     distanceUnit: new WheelController(),
   }));
   const [viewModel] = useState(() => new KelvaneViewModel(strings));
-  useViewModel(viewModel);
+  useNotifier(viewModel);
 
   useEffect(() => {
     const subscriptions = [

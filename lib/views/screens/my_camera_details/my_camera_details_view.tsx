@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { save } from 'ionicons/icons';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import { showSnackBar } from '../../../models/utils/common_func';
@@ -11,6 +11,7 @@ import { MyFunc } from '../../dialogs/my_func';
 import { useNavigator, useRoute, useWillPop } from '../../navigator';
 import { MyCameraDetailsState } from './my_camera_details_state';
 import './my_camera_details_view.css';
+import { useNotifier } from '../../use_notifier';
 
 /**
  * The "My Camera Settings" screen for one profile. It edits `item` in place, so the caller passes a
@@ -22,10 +23,7 @@ export function MyCameraDetailsView({ item }: { item: MyCameraEntity }) {
   const route = useRoute();
   // Built once: a later change of language keeps the lists and the choices.
   const [state] = useState(() => new MyCameraDetailsState(strings, item));
-  useSyncExternalStore(
-    (cb) => state.addListener(cb),
-    () => state.version,
-  );
+  useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   const nameId = useId();
 

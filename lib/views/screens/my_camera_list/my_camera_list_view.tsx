@@ -8,7 +8,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
@@ -24,6 +23,7 @@ import { MyCameraDetailsView } from '../my_camera_details/my_camera_details_view
 import { MyCameraListViewModel, MyCameraTextFormatter } from './my_camera_list_view_model';
 import { sameRange, visibleRange } from './visible_range';
 import './my_camera_list_view.css';
+import { useNotifier } from '../../use_notifier';
 
 const _longPressMillis = 500;
 // Rows have one height, so only those in view (and a few around) are rendered.
@@ -40,10 +40,7 @@ export function MyCameraListView() {
   const strings = AppStrings.of();
   const navigator = useNavigator();
   const [viewModel] = useState(() => new MyCameraListViewModel(strings));
-  useSyncExternalStore(
-    (cb) => viewModel.addListener(cb),
-    () => viewModel.version,
-  );
+  useNotifier(viewModel);
   const formatter = useMemo(() => new MyCameraTextFormatter(strings), [strings]);
   const opening = useRef(false);
 

@@ -1,0 +1,21 @@
+import { useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '../models/utils/change_notifier';
+
+/** Something that calls its listeners on a change and hands back an unsubscribe. */
+export interface Listenable {
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * Binds the calling view to a value read from a listenable: the view re-renders when a
+ * notification changes what `read` returns (compared with `Object.is`).
+ */
+export function useListenableValue<T>(source: Listenable, read: () => T): T {
+  return useSyncExternalStore((listener) => source.addListener(listener), read);
+}
+
+/** Binds the calling view to a state holder: every notification re-renders it. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  useListenableValue(notifier, () => notifier.version);
+  return notifier;
+}
