@@ -76,10 +76,11 @@ export function MyApp({ services }: { services: MyAppServices }) {
     return () => cancelAnimationFrame(id);
   }, [services]);
 
-  const theme = useNotifier(themeProvider).theme;
+  const themeVersion = useNotifier(themeProvider).version;
+  // Read live: the stored theme is set by the effect above, before this render's value is stale.
   useLayoutEffect(() => {
-    applyTheme(theme);
-  }, [theme]);
+    applyTheme(themeProvider.theme);
+  }, [themeProvider, themeVersion]);
 
   useEffect(() => {
     document.documentElement.lang = strings.localeName;

@@ -1,15 +1,14 @@
-import { IonIcon } from '@ionic/react';
-import { camera } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { AppStrings } from '../../gen_l10n/app_strings';
 import appPr from '../../resources/images/app_pr.png';
 import { useNavigator, useRoute, type NavigatorState, type RouteEntry } from '../navigator';
 import { MyCameraListView } from '../screens/my_camera_list/my_camera_list_view';
+import { Icon, type IconName } from './icons';
 import { useInkRipple } from './ink_ripple';
 import './my_navigation_drawer.css';
 
 interface _DrawerEntry {
-  readonly icon: string;
+  readonly icon: IconName;
   readonly text: string;
   readonly screen: () => ReactNode;
   readonly testId: string;
@@ -25,7 +24,7 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
   const groups: readonly (readonly _DrawerEntry[])[] = [
     [
       {
-        icon: camera,
+        icon: 'cameraAlt',
         text: strings.tr('My Camera', 'マイカメラ'),
         screen: () => <MyCameraListView />,
         testId: 'drawer-my-camera',
@@ -79,7 +78,7 @@ function DrawerItem({ entry, onClick }: { entry: _DrawerEntry; onClick: () => vo
       data-testid={entry.testId}
     >
       {ripples}
-      <IonIcon className="kv-drawer-item-icon" icon={entry.icon} aria-hidden="true" />
+      <Icon className="kv-drawer-item-icon" name={entry.icon} />
       <span className="kv-drawer-item-text">{entry.text}</span>
     </button>
   );
