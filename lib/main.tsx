@@ -16,7 +16,7 @@ import { defaultCrashReporter } from './platform/crash_reporting';
 import { BrowserLocaleSource } from './platform/locale';
 import { defaultPackageInfoSource } from './platform/package_info';
 import { CapacitorPreferencesStore } from './platform/preferences';
-import { defaultSqlOpener } from './platform/sql_database';
+import { defaultSqlOpener } from './platform/sql_default_opener';
 import { defaultNativeMethodChannel, defaultTrackingConsent } from './platform/tracking';
 import { NavigatorState } from './views/navigator';
 

@@ -1,11 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import {
-  openSqlDatabaseOnEngine,
-  SqlError,
-  type SqlDatabase,
-  type SqlEngine,
-  type SqlOpenOptions,
-} from './sql_database';
+import { SqlError, type SqlDatabase, type SqlOpenOptions } from './sql_database';
+import { openSqlDatabaseOnEngine, type SqlEngine } from './sql_serial_database';
 import { createWasmSqlRunner, describeSqlError } from './sql_wasm_engine';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -24,11 +19,20 @@ function settle<T>(call: () => T): Promise<T> {
   }
 }
 
+export interface NodeSqlEngineOptions {
+  /** Lowers how many values one statement may bind, as on engines built with a small limit. */
+  maxBoundValues?: number;
+}
+
 /** A new, empty in-memory connection; open it more than once to test reopening. */
-export async function createNodeSqlEngine(): Promise<SqlEngine> {
+export async function createNodeSqlEngine(options: NodeSqlEngineOptions = {}): Promise<SqlEngine> {
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
-  const runner = createWasmSqlRunner(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  if (options.maxBoundValues !== undefined) {
+    sqlite3.capi.sqlite3_limit(db, sqlite3.capi.SQLITE_LIMIT_VARIABLE_NUMBER, options.maxBoundValues);
+  }
+  const runner = createWasmSqlRunner(sqlite3, db);
   return {
     isPersistent: false,
     run: (sql, args) => settle(() => runner.run(sql, args)),

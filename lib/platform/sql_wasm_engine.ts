@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlValue } from './sql_database';
+import type { SqlRow, SqlValue } from './sql_database';
+import type { SqlRunResult } from './sql_serial_database';
 
 /** Synchronous statement runner over one sqlite-wasm connection (worker and Node). */
 export interface WasmSqlRunner {

@@ -3,7 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlWorkerOpenResult, SqlWorkerRequest, SqlWorkerResponse } from './sql_database';
+import type { SqlWorkerOpenResult, SqlWorkerRequest, SqlWorkerResponse } from './sql_database_web';
 import { createWasmSqlRunner, describeSqlError, type WasmSqlRunner } from './sql_wasm_engine';
 
 const scope = self as unknown as {

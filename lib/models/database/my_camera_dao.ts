@@ -23,11 +23,10 @@ export class MyCameraDao {
 
   async delete(entities: readonly MyCameraEntity[]): Promise<void> {
     const db = await this._dbProvider.dbExecutor;
-    // Ids are bound, not written into the SQL; "id IN ()" for no records matches nothing.
-    const placeholders = entities.map(() => '?').join(',');
-    await db.delete(
+    // Ids are bound, in chunks when there are many, all or nothing.
+    await db.deleteWhereIn(
       this._tableName,
-      `id IN (${placeholders})`,
+      'id',
       entities.map((entity) => entity.id),
     );
   }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlOpener } from '../../platform/sql_database';
-import { openNodeSqlDatabase } from '../../platform/sql_database_node';
+import { createNodeSqlEngine, openNodeSqlDatabase } from '../../platform/sql_database_node';
+import { openSqlDatabaseOnEngine } from '../../platform/sql_serial_database';
 import { DatabaseHelper } from '../database/database_helper';
 import { MyCameraEntity } from '../entities/my_camera_entity';
 import { MyCameraRepository } from './my_camera_repository';
@@ -59,6 +60,20 @@ describe('MyCameraRepository', () => {
     expect(await names(repository)).toEqual(['a', 'b', 'c', 'd', 'e']);
     await repository.delete([list[0], list[2], list[4]]);
     expect(await names(repository)).toEqual(['b', 'd']);
+  });
+
+  it('deletes more records than an engine binds in one statement', async () => {
+    // Native engines are often limited to 999 bound values.
+    DatabaseHelper.setOpener(async (options) =>
+      openSqlDatabaseOnEngine(await createNodeSqlEngine({ maxBoundValues: 999 }), options),
+    );
+    const repository = new MyCameraRepository();
+    await repository.insertAll(Array.from({ length: 2500 }, (_, i) => camera(`c${i}`)));
+    const list = await repository.getList();
+    await repository.delete(list.slice(0, 2400));
+    expect(await repository.getList()).toHaveLength(100);
+    await repository.deleteAll();
+    expect(await repository.getList()).toEqual([]);
   });
 
   it('deleteAll empties the table and succeeds on an empty one', async () => {

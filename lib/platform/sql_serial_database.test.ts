@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildInsert,
-  buildQuery,
-  buildUpdate,
-  openSqlDatabaseOnEngine,
-  SqlError,
-  type SqlOpenOptions,
-} from './sql_database';
+import { SqlError, type SqlDatabase, type SqlExecutor, type SqlOpenOptions } from './sql_database';
 import { createNodeSqlEngine, openNodeSqlDatabase } from './sql_database_node';
+import { openSqlDatabaseOnEngine } from './sql_serial_database';
 
 const schema = 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE, n INTEGER)';
 
@@ -25,31 +19,6 @@ function options(version: number, calls: string[] = []): SqlOpenOptions {
     },
   };
 }
-
-describe('statement building', () => {
-  it('quotes identifiers and keeps every value out of the SQL text', () => {
-    const evil = `x'); DROP TABLE t; --`;
-    expect(buildInsert('my "t"', { a: evil, b: 2 })).toEqual({
-      sql: 'INSERT INTO "my ""t""" ("a", "b") VALUES (?, ?)',
-      args: [evil, 2],
-    });
-    expect(buildUpdate('t', { a: 1 }, 'id = ?', [7])).toEqual({
-      sql: 'UPDATE "t" SET "a" = ? WHERE id = ?',
-      args: [1, 7],
-    });
-    expect(
-      buildQuery('t', { columns: ['a'], where: 'b > ?', whereArgs: [1], orderBy: 'a ASC', limit: 3 }),
-    ).toEqual({
-      sql: 'SELECT "a" FROM "t" WHERE b > ? ORDER BY a ASC LIMIT ?',
-      args: [1, 3],
-    });
-  });
-
-  it('rejects values the engine cannot bind', () => {
-    expect(() => buildInsert('t', { a: undefined as never })).toThrow(/column "a"/);
-    expect(() => buildUpdate('t', {}, 'id = ?', [1])).toThrow(TypeError);
-  });
-});
 
 describe('SqlDatabase on sqlite-wasm', () => {
   it('round-trips values and reports changes and row ids', async () => {
@@ -121,6 +90,126 @@ describe('SqlDatabase on sqlite-wasm', () => {
     expect((await db.query('t')).map((r) => r.name)).toEqual(['kept']);
     await expect(escaped!.insert('t', { name: 'late' })).rejects.toThrow(/already finished/);
     expect(await db.transaction(async (tx) => tx.insert('t', { name: 'next' }))).toBeGreaterThan(1);
+  });
+});
+
+describe('a statement that fails inside a transaction', () => {
+  async function rowNames(db: SqlExecutor): Promise<unknown[]> {
+    return (await db.query('t', { orderBy: 'id' })).map((r) => r.name);
+  }
+
+  it('rolls the whole transaction back even when the body never awaited it', async () => {
+    const db = await openNodeSqlDatabase(options(1));
+    await db.insert('t', { name: 'kept' });
+    const ran: string[] = [];
+    const tx = db.transaction(async (t) => {
+      void t.insert('t', { name: 'first' });
+      void t.insert('t', { name: 'kept' }); // UNIQUE violation, never awaited
+      void t.insert('t', { name: 'after' }).then(
+        () => ran.push('after inserted'),
+        () => ran.push('after refused'),
+      );
+      return 'done';
+    });
+    await expect(tx).rejects.toThrow(/UNIQUE constraint failed: t\.name/);
+    expect(await rowNames(db)).toEqual(['kept']);
+    // The statement issued after the failure was refused, not run and rolled back.
+    expect(ran).toEqual(['after refused']);
+    expect(await db.insert('t', { name: 'next' })).toBeGreaterThan(1);
+  });
+
+  it.each([
+    [
+      'caught by the body',
+      async (t: SqlExecutor) => {
+        await t.insert('t', { name: 'x' });
+        await t.insert('t', { name: 'x' }).catch(() => undefined);
+      },
+    ],
+    [
+      'a value that cannot be bound',
+      async (t: SqlExecutor) => {
+        await t.insert('t', { name: 'x' });
+        void t.insert('t', { name: 'y', n: undefined as never });
+      },
+    ],
+  ])('also when the failure was %s', async (_what, body) => {
+    const db = await openNodeSqlDatabase(options(1));
+    await expect(db.transaction(body)).rejects.toThrow();
+    expect(await rowNames(db)).toEqual([]);
+  });
+
+  it('waits for statements still pending when the body resolves, one chained on another included', async () => {
+    const db = await openNodeSqlDatabase(options(1));
+    const pending: Promise<number>[] = [];
+    await db.transaction(async (t) => {
+      pending.push(t.insert('t', { name: 'a' }), t.insert('t', { name: 'b' }));
+    });
+    expect(await Promise.all(pending)).toEqual([1, 2]);
+    expect(await rowNames(db)).toEqual(['a', 'b']);
+
+    let chained: Promise<number> | undefined;
+    const tx = db.transaction(async (t) => {
+      void t.insert('t', { name: 'c' });
+      // Issued only once the insert before it has run, i.e. after the body resolved.
+      chained = t.insert('t', { name: 'd' }).then(() => t.insert('t', { name: 'a' }));
+    });
+    await expect(tx).rejects.toThrow(/UNIQUE/);
+    await expect(chained).rejects.toThrow(/UNIQUE/);
+    expect(await rowNames(db)).toEqual(['a', 'b']);
+  });
+
+  it('rolls back, and runs nothing more, when the body rejects with statements queued', async () => {
+    const db = await openNodeSqlDatabase(options(1));
+    const boom = new Error('boom');
+    const queued: Promise<number>[] = [];
+    await expect(
+      db.transaction(async (t) => {
+        queued.push(t.insert('t', { name: 'a' }), t.insert('t', { name: 'b' }));
+        throw boom;
+      }),
+    ).rejects.toBe(boom);
+    await Promise.allSettled(queued);
+    expect(await rowNames(db)).toEqual([]);
+  });
+});
+
+describe('deleteWhereIn', () => {
+  // Engines built with the old default bind at most 999 values per statement.
+  async function fill(count: number): Promise<SqlDatabase> {
+    const db = await openSqlDatabaseOnEngine(await createNodeSqlEngine({ maxBoundValues: 999 }), options(1));
+    await db.transaction(async (tx) => {
+      for (let i = 1; i <= count; i++) void tx.insert('t', { name: `n${i}` });
+    });
+    return db;
+  }
+
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it('deletes more ids than one statement may bind', async () => {
+    const db = await fill(2600);
+    await expect(db.delete('t', `id IN (${ids(1, 1000).map(() => '?')})`, ids(1, 1000))).rejects.toThrow(
+      /too many SQL variables/,
+    );
+    expect(await db.deleteWhereIn('t', 'id', ids(1, 2500))).toBe(2500);
+    expect(await db.rawQuery('SELECT min(id) AS lo, count(*) AS c FROM t')).toEqual([{ lo: 2501, c: 100 }]);
+    expect(await db.deleteWhereIn('t', 'id', [])).toBe(0);
+  });
+
+  it.each([
+    ['on the database', (db: SqlDatabase, values: number[]) => db.deleteWhereIn('t', 'id', values)],
+    [
+      'inside a transaction',
+      (db: SqlDatabase, values: number[]) => db.transaction((tx) => tx.deleteWhereIn('t', 'id', values)),
+    ],
+  ])('leaves every row when a later chunk fails, %s', async (_where, remove) => {
+    const db = await fill(2500);
+    await db.execute(
+      "CREATE TRIGGER keep BEFORE DELETE ON t WHEN old.id = 2400 BEGIN SELECT RAISE(ABORT, 'row 2400 is kept'); END",
+    );
+    await expect(remove(db, ids(1, 2500))).rejects.toThrow(/row 2400 is kept/);
+    expect(await db.rawQuery('SELECT count(*) AS c FROM t')).toEqual([{ c: 2500 }]);
+    expect(await db.insert('t', { name: 'still works' })).toBe(2501);
   });
 });
 
