@@ -3,6 +3,7 @@ import { AppStrings } from '../../gen_l10n/app_strings';
 import appPr from '../../resources/images/app_pr.png';
 import { useNavigator, useRoute, type NavigatorState, type RouteEntry } from '../navigator';
 import { MyCameraListView } from '../screens/my_camera_list/my_camera_list_view';
+import { SettingsView } from '../screens/settings/settings_view';
 import { Icon, type IconName } from './icons';
 import { useInkRipple } from './ink_ripple';
 import './my_navigation_drawer.css';
@@ -28,6 +29,14 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
         text: strings.tr('My Camera', 'マイカメラ'),
         screen: () => <MyCameraListView />,
         testId: 'drawer-my-camera',
+      },
+    ],
+    [
+      {
+        icon: 'settings',
+        text: strings.tr('Settings', '設定'),
+        screen: () => <SettingsView />,
+        testId: 'drawer-settings',
       },
     ],
   ];
