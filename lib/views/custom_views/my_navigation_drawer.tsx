@@ -2,6 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import { AppStrings } from '../../gen_l10n/app_strings';
 import appPr from '../../resources/images/app_pr.png';
 import { useNavigator, useRoute, type NavigatorState, type RouteEntry } from '../navigator';
+import { BackupView } from '../screens/backup/backup_view';
 import { MyCameraListView } from '../screens/my_camera_list/my_camera_list_view';
 import { Icon, type IconName } from './icons';
 import { useInkRipple } from './ink_ripple';
@@ -28,6 +29,14 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
         text: strings.tr('My Camera', 'マイカメラ'),
         screen: () => <MyCameraListView />,
         testId: 'drawer-my-camera',
+      },
+    ],
+    [
+      {
+        icon: 'importExport',
+        text: strings.tr('Import / Export', 'インポート / エクスポート'),
+        screen: () => <BackupView />,
+        testId: 'drawer-import-export',
       },
     ],
   ];
