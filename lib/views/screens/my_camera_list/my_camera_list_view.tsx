@@ -25,6 +25,7 @@ import { StoreTroubleLine } from './store_trouble_line';
 import { sameRange, visibleRange } from './visible_range';
 import './my_camera_list_view.css';
 import { useNotifier } from '../../use_notifier';
+import { defaultOfflineCache } from '../../../platform/offline_cache';
 
 const _longPressMillis = 500;
 // Rows have one height, so only those in view (and a few around) are rendered.
@@ -64,7 +65,12 @@ export function MyCameraListView() {
         } finally {
           opening.current = false;
         }
-        if (!result || (await viewModel.saveItem(result))) return;
+        if (!result) return;
+        if (await viewModel.saveItem(result)) {
+          // Saved profiles are worth keeping: ask the browser not to evict them.
+          void defaultOfflineCache().keepStorage();
+          return;
+        }
         // The save failed: the details screen comes back with what was typed, unless the list is gone.
         if (viewModel.isDisposed) return;
         record = result;
