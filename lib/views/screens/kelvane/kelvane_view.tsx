@@ -19,6 +19,7 @@ import { NativeAdView } from '../../custom_views/native_ad_view';
 import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
 import { WheelController, WheelPicker } from '../../custom_views/wheel_picker';
 import { MyFunc } from '../../dialogs/my_func';
+import { useReviewRequestAfterFirstFrame } from '../../dialogs/request_review_dialog';
 import { useNavigator, type NavigatorState } from '../../navigator';
 import { MyCameraListView } from '../my_camera_list/my_camera_list_view';
 import { MyCameraTextFormatter } from '../my_camera_list/my_camera_list_view_model';
@@ -52,6 +53,7 @@ export function KelvaneView() {
   }));
   const [viewModel] = useState(() => new KelvaneViewModel(strings));
   useNotifier(viewModel);
+  useReviewRequestAfterFirstFrame();
 
   useEffect(() => {
     const subscriptions = [

@@ -24,6 +24,7 @@ import { MyCameraListViewModel, MyCameraTextFormatter } from './my_camera_list_v
 import { sameRange, visibleRange } from './visible_range';
 import './my_camera_list_view.css';
 import { useNotifier } from '../../use_notifier';
+import { defaultOfflineCache } from '../../../platform/offline_cache';
 
 const _longPressMillis = 500;
 // Rows have one height, so only those in view (and a few around) are rendered.
@@ -56,7 +57,8 @@ export function MyCameraListView() {
       } finally {
         opening.current = false;
       }
-      if (result) void viewModel.saveItem(result);
+      // Saved profiles are worth keeping: ask the browser not to evict them.
+      if (result && (await viewModel.saveItem(result))) void defaultOfflineCache().keepStorage();
     },
     [navigator, viewModel],
   );
