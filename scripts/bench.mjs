@@ -1,6 +1,7 @@
 // Builds and serves a benchmark build (the production build plus a seeding hook), then runs every
 // benchmark and prints its figures.
 import { cameraListBench } from '../bench/camera_list_bench.mjs';
+import { firstFrameBench } from '../bench/first_frame_bench.mjs';
 import { launch } from '../bench/support.mjs';
 import { wheelBench } from '../bench/wheel_bench.mjs';
 import { withBuiltApp } from './serve_build.mjs';
@@ -9,6 +10,7 @@ await withBuiltApp(
   async (baseUrl) => {
     const browser = await launch();
     try {
+      await firstFrameBench(browser, baseUrl);
       await wheelBench(browser, baseUrl);
       await cameraListBench(browser, baseUrl);
     } finally {
