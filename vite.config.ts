@@ -20,12 +20,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic registers every component module; only the ones we import are needed.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
-      },
-    },
   },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },

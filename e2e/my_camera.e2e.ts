@@ -441,11 +441,11 @@ describe('selection mode', () => {
     await touchLongPress(page, rows(page).nth(1));
     await expect.poll(() => selectedFlags(page)).toEqual(['false', 'true', 'false']);
     expect(await listTitle(page).textContent()).toBe('1');
-    const toolbar = listView(page).locator('ion-toolbar');
+    const toolbar = listView(page).locator('.kv-toolbar');
     expect(await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
       '#424242',
     );
-    // Ionic moves aria-label onto its inner button; the tooltip stays on the host.
+    // Named for screen readers, with a tooltip.
     expect(await listView(page).getByRole('button', { name: 'Delete', exact: true }).count()).toBe(1);
     expect(await listView(page).getByRole('button', { name: 'Select all', exact: true }).count()).toBe(1);
     expect(await page.getByTestId('delete-button').getAttribute('title')).toBe('Delete');

@@ -1,10 +1,5 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.class.css';
+import './views/base.css';
 import './views/app.css';
 import { DatabaseHelper } from './models/database/database_helper';
 import { MyAppRepository } from './models/repositories/my_app_repository';
@@ -16,13 +11,11 @@ import { defaultCrashReporter } from './platform/crash_reporting';
 import { BrowserLocaleSource } from './platform/locale';
 import { defaultPackageInfoSource } from './platform/package_info';
 import { CapacitorPreferencesStore } from './platform/preferences';
-import { defaultSqlOpener } from './platform/sql_default_opener';
 import { defaultNativeMethodChannel, defaultTrackingConsent } from './platform/tracking';
 import { NavigatorState } from './views/navigator';
 
 async function main(): Promise<void> {
-  // 1. Bind the UI toolkit.
-  setupIonicReact({ mode: 'md' });
+  // 1. The UI toolkit is the app's own views: nothing to bind.
 
   // 2. Connect crash reporting (off in the browser build, where no project is configured).
   const crashReporter = defaultCrashReporter();
@@ -51,7 +44,10 @@ async function main(): Promise<void> {
   ]);
 
   // The database opens on first use, never on the way to the first frame.
-  DatabaseHelper.setOpener(defaultSqlOpener);
+  // The engine's code is fetched with it, so a calculator in sensor mode never downloads it.
+  DatabaseHelper.setOpener((options) =>
+    import('./platform/sql_default_opener').then((m) => m.defaultSqlOpener(options)),
+  );
   if (import.meta.env.MODE === 'bench') {
     // Benchmark builds only (never in a production build): lets the bench seed the real store.
     void Promise.all([

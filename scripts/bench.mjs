@@ -1,16 +1,25 @@
 // Builds and serves a benchmark build (the production build plus a seeding hook), then runs every
 // benchmark and prints its figures.
 import { cameraListBench } from '../bench/camera_list_bench.mjs';
+import { firstLoadBench } from '../bench/first_load_bench.mjs';
+import { pickerBench } from '../bench/picker_bench.mjs';
 import { launch } from '../bench/support.mjs';
 import { wheelBench } from '../bench/wheel_bench.mjs';
-import { withBuiltApp } from './serve_build.mjs';
+import { root, withBuiltApp } from './serve_build.mjs';
+import { join } from 'node:path';
+
+// KV_BENCH=first_load,wheel,camera_list,picker runs only those.
+const only = process.env.KV_BENCH?.split(',');
+const wanted = (name) => !only || only.includes(name);
 
 await withBuiltApp(
   async (baseUrl) => {
     const browser = await launch();
     try {
-      await wheelBench(browser, baseUrl);
-      await cameraListBench(browser, baseUrl);
+      if (wanted('first_load')) await firstLoadBench(browser, baseUrl, join(root, 'bench/out/dist-bench'));
+      if (wanted('wheel')) await wheelBench(browser, baseUrl);
+      if (wanted('camera_list')) await cameraListBench(browser, baseUrl);
+      if (wanted('picker')) await pickerBench(browser, baseUrl);
     } finally {
       await browser.close();
     }

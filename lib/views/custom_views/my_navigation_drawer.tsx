@@ -1,8 +1,8 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { AppStrings } from '../../gen_l10n/app_strings';
 import appPr from '../../resources/images/app_pr.png';
 import { useNavigator, useRoute, type NavigatorState, type RouteEntry } from '../navigator';
-import { MyCameraListView } from '../screens/my_camera_list/my_camera_list_view';
+import { MyCameraListView } from '../screens/lazy_screens';
 import { Icon, type IconName } from './icons';
 import { useInkRipple } from './ink_ripple';
 import './my_navigation_drawer.css';
@@ -11,6 +11,8 @@ interface _DrawerEntry {
   readonly icon: IconName;
   readonly text: string;
   readonly screen: () => ReactNode;
+  /** Fetches the screen's code while the drawer is open. */
+  readonly preload?: () => Promise<unknown>;
   readonly testId: string;
 }
 
@@ -27,10 +29,17 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
         icon: 'cameraAlt',
         text: strings.tr('My Camera', 'マイカメラ'),
         screen: () => <MyCameraListView />,
+        preload: MyCameraListView.preload,
         testId: 'drawer-my-camera',
       },
     ],
   ];
+
+  useEffect(() => {
+    for (const group of groups) for (const entry of group) void entry.preload?.().catch(() => {});
+    // Once per opening of the drawer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <div className="kv-drawer-content" data-testid="navigation-drawer">

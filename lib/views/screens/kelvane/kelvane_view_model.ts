@@ -70,6 +70,10 @@ export class KelvaneViewModel extends ChangeNotifier {
   readonly distanceUnitIndexController = new EventChannel<number>();
 
   private _cameraLoad: Promise<void> = Promise.resolve();
+  // The store is opened only once profiles are needed; these say whether this load has read them
+  // and whether any read has answered yet.
+  private _camerasReadThisLoad = false;
+  private _camerasRead = false;
   // The screen reads all six results on every rebuild; they only change with their inputs.
   private _resultsInputs: _Inputs | undefined;
   private _results: DepthOfFieldResult | undefined;
@@ -123,6 +127,11 @@ export class KelvaneViewModel extends ChangeNotifier {
   /** Settles once the latest camera profile read has been applied (or has failed and been logged). */
   get cameraLoad(): Promise<void> {
     return this._cameraLoad;
+  }
+
+  /** False until a read of the camera profiles has answered; until then their row shows nothing. */
+  get myCameraListLoaded(): boolean {
+    return this._camerasRead;
   }
 
   get lensFocalDistance(): LensItem {
@@ -191,6 +200,7 @@ export class KelvaneViewModel extends ChangeNotifier {
     this._write(this._settingsRepository.setConfusionCircleMode(mode));
     this.calcConfusionCircle();
     this.notifyListeners();
+    if (mode !== 1 && !this._camerasReadThisLoad) this._startCameraRead();
   }
 
   get confusionCircleScale(): ConfusionCircleScaleItem {
@@ -294,7 +304,12 @@ export class KelvaneViewModel extends ChangeNotifier {
     if (strings) this._strings = strings;
     const settings = this._settingsRepository;
 
-    this._cameraLoad = this._loadMyCameras();
+    // Sensor mode needs no profiles, so a first start there never opens the store; once profiles
+    // are in use every load refreshes them.
+    this._camerasReadThisLoad = false;
+    if (settings.confusionCircleMode !== 1 || this._camerasRead || this._myCamera !== null) {
+      this._startCameraRead();
+    }
 
     this._lensFocalList = cutToRange(
       new LensRepository().getDefaultLens(),
@@ -384,6 +399,11 @@ export class KelvaneViewModel extends ChangeNotifier {
     }
   }
 
+  private _startCameraRead(): void {
+    this._camerasReadThisLoad = true;
+    this._cameraLoad = this._loadMyCameras();
+  }
+
   private async _loadMyCameras(): Promise<void> {
     let list: MyCameraEntity[];
     try {
@@ -394,6 +414,7 @@ export class KelvaneViewModel extends ChangeNotifier {
       return;
     }
     if (this.isDisposed) return;
+    this._camerasRead = true;
     this._myCameraList = list;
     if (list.length === 0) {
       this.myCamera = null;
