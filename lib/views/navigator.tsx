@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from '../models/utils/change_notifier';
+import { RouteErrorBoundary } from './custom_views/route_error_boundary';
 import { useListenableValue } from './use_notifier';
 
 export type RouteKind = 'page' | 'dialog' | 'drawer';
@@ -184,11 +185,18 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
           inert={topPageIndex >= 0 || routes.length > 0}
           aria-hidden={topPageIndex >= 0}
         >
-          <div className={topPageIndex >= 0 ? 'kv-route-covered' : 'kv-route-visible'}>{home}</div>
+          <div className={topPageIndex >= 0 ? 'kv-route-covered' : 'kv-route-visible'}>
+            <RouteErrorBoundary kind="home">{home}</RouteErrorBoundary>
+          </div>
         </div>
         {routes.map((route, i) => {
           const covered = i < topPageIndex;
           const inert = i < routes.length - 1;
+          const content = (
+            <RouteErrorBoundary kind={route.kind} label={route.label} onClose={() => navigator.remove(route)}>
+              {route.build()}
+            </RouteErrorBoundary>
+          );
           return (
             <RouteContext.Provider key={route.key} value={route}>
               {route.kind === 'page' ? (
@@ -197,20 +205,20 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
                   inert={inert}
                   aria-hidden={covered}
                 >
-                  {route.build()}
+                  {content}
                 </div>
               ) : route.kind === 'drawer' ? (
                 <div className="kv-route kv-route-drawer" inert={inert}>
                   <div className="kv-barrier kv-barrier-drawer" onClick={() => navigator.remove(route)} />
                   <nav className="kv-drawer" aria-label={route.label}>
-                    {route.build()}
+                    {content}
                   </nav>
                 </div>
               ) : (
                 <div className="kv-route kv-route-dialog" inert={inert}>
                   {/* The barrier never closes a dialog. */}
                   <div className="kv-barrier" data-testid="dialog-barrier" />
-                  <div className="kv-dialog-center">{route.build()}</div>
+                  <div className="kv-dialog-center">{content}</div>
                 </div>
               )}
             </RouteContext.Provider>
