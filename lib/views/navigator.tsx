@@ -20,6 +20,8 @@ export class RouteEntry {
     readonly kind: RouteKind,
     readonly build: () => ReactNode,
     readonly label?: string,
+    /** Where keyboard focus goes back to when a drawer closes over the screen it opened from. */
+    readonly opener: HTMLElement | null = null,
   ) {
     this.result = new Promise((resolve) => (this._resolve = resolve));
   }
@@ -52,9 +54,9 @@ export class NavigatorState extends ChangeNotifier {
 
   push<R>(
     build: () => ReactNode,
-    options: { kind?: RouteKind; label?: string } = {},
+    options: { kind?: RouteKind; label?: string; opener?: HTMLElement | null } = {},
   ): Promise<R | undefined> {
-    const entry = new RouteEntry(options.kind ?? 'page', build, options.label);
+    const entry = new RouteEntry(options.kind ?? 'page', build, options.label, options.opener ?? null);
     this._routes = [...this._routes, entry];
     this._history?.arm();
     this.notifyListeners();
@@ -152,6 +154,36 @@ export function useWillPop(callback: WillPopCallback | null): void {
   }, [route]);
 }
 
+/** The drawer takes the focus when it opens and gives it back to its opener when it closes over it. */
+function DrawerPanel({ route, children }: { route: RouteEntry; children: ReactNode }) {
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const panel = ref.current;
+    const opener =
+      route.opener ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+    const first = panel?.querySelector<HTMLElement>('button:not(:disabled), [href], input');
+    (first ?? panel)?.focus({ preventScroll: true });
+    return () => {
+      // The screen below is no longer inert by now; when a page covers it instead, the opener stays
+      // unfocusable and the page keeps the focus.
+      const active = document.activeElement;
+      if (opener?.isConnected && (active === null || active === document.body || panel?.contains(active))) {
+        _focusable(opener).focus({ preventScroll: true });
+      }
+    };
+  }, [route]);
+  return (
+    <nav ref={ref} className="kv-drawer" aria-label={route.label} tabIndex={-1}>
+      {children}
+    </nav>
+  );
+}
+
+// A control drawn in a shadow root takes the focus on its inner element.
+function _focusable(element: HTMLElement): HTMLElement {
+  return element.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]') ?? element;
+}
+
 function useRoutes(navigator: NavigatorState): readonly RouteEntry[] {
   return useListenableValue(navigator, () => navigator.routes);
 }
@@ -210,9 +242,7 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
               ) : route.kind === 'drawer' ? (
                 <div className="kv-route kv-route-drawer" inert={inert}>
                   <div className="kv-barrier kv-barrier-drawer" onClick={() => navigator.remove(route)} />
-                  <nav className="kv-drawer" aria-label={route.label}>
-                    {content}
-                  </nav>
+                  <DrawerPanel route={route}>{content}</DrawerPanel>
                 </div>
               ) : (
                 <div className="kv-route kv-route-dialog" inert={inert}>

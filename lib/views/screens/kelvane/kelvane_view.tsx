@@ -1,6 +1,15 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import type { ConfusionCircleScaleItem } from '../../../models/items/confusion_circle_scale_item';
@@ -86,12 +95,13 @@ export function KelvaneView() {
     [navigator, viewModel],
   );
 
-  const openDrawer = () => {
+  const openDrawer = (event: MouseEvent<HTMLElement>) => {
     void navigator.push(
       () => <MyNavigationDrawer onReturn={() => viewModel.fetchDatas(stringsRef.current)} />,
       {
         kind: 'drawer',
         label: strings.tr('Menu', 'メニュー'),
+        opener: event.currentTarget,
       },
     );
   };
