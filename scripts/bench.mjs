@@ -1,5 +1,6 @@
 // Builds and serves a benchmark build (the production build plus a seeding hook), then runs every
 // benchmark and prints its figures.
+import { backupBench } from '../bench/backup_bench.mjs';
 import { cameraListBench } from '../bench/camera_list_bench.mjs';
 import { firstLoadBench } from '../bench/first_load_bench.mjs';
 import { pickerBench } from '../bench/picker_bench.mjs';
@@ -8,7 +9,7 @@ import { wheelBench } from '../bench/wheel_bench.mjs';
 import { root, withBuiltApp } from './serve_build.mjs';
 import { join } from 'node:path';
 
-// KV_BENCH=first_load,wheel,camera_list,picker runs only those.
+// KV_BENCH=first_load,wheel,camera_list,picker,backup runs only those.
 const only = process.env.KV_BENCH?.split(',');
 const wanted = (name) => !only || only.includes(name);
 
@@ -20,6 +21,7 @@ await withBuiltApp(
       if (wanted('wheel')) await wheelBench(browser, baseUrl);
       if (wanted('camera_list')) await cameraListBench(browser, baseUrl);
       if (wanted('picker')) await pickerBench(browser, baseUrl);
+      if (wanted('backup')) await backupBench(browser, baseUrl);
     } finally {
       await browser.close();
     }

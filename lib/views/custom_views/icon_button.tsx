@@ -1,3 +1,4 @@
+import type { MouseEvent } from 'react';
 import { Icon, type IconName } from './icons';
 import { useInkRipple } from './ink_ripple';
 import './icon_button.css';
@@ -13,7 +14,7 @@ export function IconButton({
 }: {
   icon: IconName;
   label: string;
-  onClick: () => void;
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
   /** Tooltip; none unless given. */
   title?: string;
   disabled?: boolean;

@@ -2,7 +2,8 @@ import { Fragment, useEffect, type ReactNode } from 'react';
 import { AppStrings } from '../../gen_l10n/app_strings';
 import appPr from '../../resources/images/app_pr.png';
 import { useNavigator, useRoute, type NavigatorState, type RouteEntry } from '../navigator';
-import { MyCameraListView } from '../screens/lazy_screens';
+import { MyAppRepository } from '../../models/repositories/my_app_repository';
+import { AboutView, BackupView, HelpView, MyCameraListView, SettingsView } from '../screens/lazy_screens';
 import { Icon, type IconName } from './icons';
 import { useInkRipple } from './ink_ripple';
 import './my_navigation_drawer.css';
@@ -31,6 +32,38 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
         screen: () => <MyCameraListView />,
         preload: MyCameraListView.preload,
         testId: 'drawer-my-camera',
+      },
+    ],
+    [
+      {
+        icon: 'settings',
+        text: strings.tr('Settings', '設定'),
+        screen: () => <SettingsView />,
+        preload: SettingsView.preload,
+        testId: 'drawer-settings',
+      },
+      {
+        icon: 'help',
+        text: strings.tr('Help', 'ヘルプ'),
+        screen: () => <HelpView />,
+        preload: HelpView.preload,
+        testId: 'drawer-help',
+      },
+      {
+        icon: 'importExport',
+        text: strings.tr('Import / Export', 'インポート / エクスポート'),
+        screen: () => <BackupView />,
+        preload: BackupView.preload,
+        testId: 'drawer-import-export',
+      },
+    ],
+    [
+      {
+        icon: 'info',
+        text: strings.tr('About', '情報'),
+        screen: () => <AboutView myAppRepository={new MyAppRepository()} />,
+        preload: AboutView.preload,
+        testId: 'drawer-about',
       },
     ],
   ];

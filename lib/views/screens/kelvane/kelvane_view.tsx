@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { LensItem } from '../../../models/items/lens_item';
 import type { ImageSensorItem } from '../../../models/items/image_sensor_item';
@@ -14,6 +23,7 @@ import { NativeAdView } from '../../custom_views/native_ad_view';
 import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
 import { WheelController, WheelPicker } from '../../custom_views/wheel_picker';
 import { MyFunc } from '../../dialogs/my_func';
+import { useReviewRequestAfterFirstFrame } from '../../dialogs/request_review_dialog';
 import { useNavigator, type NavigatorState } from '../../navigator';
 import { useListenableValue, useNotifier } from '../../use_notifier';
 import { MyCameraListView } from '../lazy_screens';
@@ -30,9 +40,10 @@ export async function pushAndReload(
   navigator: NavigatorState,
   viewModel: KelvaneViewModel,
   build: () => ReactNode,
+  currentStrings: () => AppStrings,
 ) {
   await navigator.push(build);
-  viewModel.fetchDatas();
+  viewModel.fetchDatas(currentStrings());
 }
 
 /** One wheel of the calculator: its list and selection in the view model, its channel and its texts. */
@@ -92,6 +103,12 @@ export function KelvaneView() {
   const dark = useTheme().brightness === 'dark';
   const [controllers] = useState(() => _wheels.map(() => new WheelController()));
   const [viewModel] = useState(() => new KelvaneViewModel(strings));
+  useReviewRequestAfterFirstFrame();
+  // A reload takes the language in effect when it runs, which may have changed while a screen was open.
+  const stringsRef = useRef(strings);
+  useEffect(() => {
+    stringsRef.current = strings;
+  }, [strings]);
 
   useEffect(() => {
     const subscriptions = _wheels.map((wheel, i) =>
@@ -105,16 +122,29 @@ export function KelvaneView() {
   }, [viewModel, controllers]);
 
   const navigateToMyCamera = useCallback(
-    () => void pushAndReload(navigator, viewModel, () => <MyCameraListView />),
+    () =>
+      void pushAndReload(
+        navigator,
+        viewModel,
+        () => <MyCameraListView />,
+        () => stringsRef.current,
+      ),
     [navigator, viewModel],
   );
 
-  const openDrawer = useCallback(() => {
-    void navigator.push(() => <MyNavigationDrawer onReturn={() => viewModel.fetchDatas()} />, {
-      kind: 'drawer',
-      label: strings.tr('Menu', 'メニュー'),
-    });
-  }, [navigator, viewModel, strings]);
+  const openDrawer = useCallback(
+    (event: MouseEvent<HTMLElement>) => {
+      void navigator.push(
+        () => <MyNavigationDrawer onReturn={() => viewModel.fetchDatas(stringsRef.current)} />,
+        {
+          kind: 'drawer',
+          label: strings.tr('Menu', 'メニュー'),
+          opener: event.currentTarget,
+        },
+      );
+    },
+    [navigator, viewModel, strings],
+  );
 
   const onImageSensorChanged = useCallback(
     async (item: ImageSensorItem) => {
@@ -173,7 +203,7 @@ const KelvaneAppBar = memo(function KelvaneAppBar({
   onMenu,
 }: {
   strings: AppStrings;
-  onMenu: () => void;
+  onMenu: (event: MouseEvent<HTMLElement>) => void;
 }) {
   return (
     <AppBar
