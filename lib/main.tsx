@@ -5,7 +5,6 @@ import { DatabaseHelper } from './models/database/database_helper';
 import { MyAppRepository } from './models/repositories/my_app_repository';
 import { SettingsRepository } from './models/repositories/settings_repository';
 import { MyApp } from './my_app';
-import { defaultAdsService } from './platform/ads';
 import { listenHardwareBack } from './platform/back_button';
 import { defaultCrashReporter, mustAwaitCrashReporting } from './platform/crash_reporting';
 import { BrowserLocaleSource } from './platform/locale';
@@ -33,9 +32,10 @@ async function main(): Promise<void> {
     }
   };
 
-  // 4. Ads start in the background; only their log lines wait for them.
-  void defaultAdsService()
-    .initialize()
+  // 4. Ads start in the background; only their log lines wait for them (their code too, so that it
+  // stays off the first frame's path).
+  void import('./platform/ads')
+    .then((ads) => ads.defaultAdsService().initialize())
     .then(
       (statuses) => {
         for (const [name, status] of statuses) {

@@ -8,7 +8,7 @@ import { initPlugin } from './models/utils/common_func';
 import type { LocaleSource } from './platform/locale';
 import { defaultOfflineCache } from './platform/offline_cache';
 import type { NativeMethodChannel, TrackingConsent } from './platform/tracking';
-import { BannerAdView } from './views/custom_views/banner_ad_view';
+import { LazyBannerAdView } from './views/custom_views/lazy_ad_views';
 import { SnackBarHost } from './views/custom_views/snack_bar_host';
 import { Spinner } from './views/custom_views/spinner';
 import { NavigatorHost, NavigatorState } from './views/navigator';
@@ -128,7 +128,7 @@ export function MyApp({ services }: { services: MyAppServices }) {
             <NavigatorHost navigator={services.navigator} home={home} />
             <SnackBarHost />
           </div>
-          <BannerAdView />
+          <LazyBannerAdView />
         </div>
       </ThemeProviderContext.Provider>
     </AppStringsContext.Provider>

@@ -19,15 +19,14 @@ import { useTheme } from '../../../my_app_context';
 import { AppBar } from '../../custom_views/app_bar';
 import { IconButton } from '../../custom_views/icon_button';
 import { MyNavigationDrawer } from '../../custom_views/my_navigation_drawer';
-import { NativeAdView } from '../../custom_views/native_ad_view';
+import { LazyNativeAdView } from '../../custom_views/lazy_ad_views';
 import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
 import { WheelController, WheelPicker } from '../../custom_views/wheel_picker';
-import { MyFunc } from '../../dialogs/my_func';
 import { useReviewRequestAfterFirstFrame } from '../../dialogs/request_review_dialog';
 import { useNavigator, type NavigatorState } from '../../navigator';
 import { useListenableValue, useNotifier } from '../../use_notifier';
 import { MyCameraListView } from '../lazy_screens';
-import { MyCameraTextFormatter } from '../my_camera_list/my_camera_list_view_model';
+import { MyCameraTextFormatter } from '../my_camera_list/my_camera_text_formatter';
 import { KelvaneImageView } from './kelvane_image_view';
 import { KelvaneViewModel } from './kelvane_view_model';
 import './kelvane_view.css';
@@ -45,6 +44,9 @@ export async function pushAndReload(
   await navigator.push(build);
   viewModel.fetchDatas(currentStrings());
 }
+
+// The custom-value dialogs are rarely opened; their code is fetched at the first "Customize...".
+const _customDialogs = () => import('../../dialogs/my_func');
 
 /** One wheel of the calculator: its list and selection in the view model, its channel and its texts. */
 interface _Wheel<T> {
@@ -153,6 +155,7 @@ export function KelvaneView() {
         return;
       }
       const current = viewModel.imageSensor;
+      const { MyFunc } = await _customDialogs();
       const result = await MyFunc.showCustomImageSensorDialog(
         navigator,
         Math.abs(current.width),
@@ -170,6 +173,7 @@ export function KelvaneView() {
         viewModel.sensorResolution = item;
         return;
       }
+      const { MyFunc } = await _customDialogs();
       const result = await MyFunc.showCustomResolutionDialog(navigator, viewModel.sensorResolution.pixels);
       if (result === undefined) return;
       viewModel.sensorResolution = viewModel.createCustomizedResolutionItem(result);
@@ -224,7 +228,7 @@ const AdCard = memo(function AdCard() {
   return (
     <section className="kv-card kv-ad-card">
       <div className="kv-ad-box">
-        <NativeAdView />
+        <LazyNativeAdView />
       </div>
     </section>
   );

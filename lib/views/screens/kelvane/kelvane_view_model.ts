@@ -14,7 +14,7 @@ import { DistanceUnitRepository } from '../../../models/repositories/distance_un
 import { FNumberRepository } from '../../../models/repositories/f_number_repository';
 import { ImageSensorRepository } from '../../../models/repositories/image_sensor_repository';
 import { LensRepository } from '../../../models/repositories/lens_repository';
-import { MyCameraRepository } from '../../../models/repositories/my_camera_repository';
+import type { MyCameraRepository } from '../../../models/repositories/my_camera_repository';
 import { ObjectDistanceRepository } from '../../../models/repositories/object_distance_repository';
 import { SensorResolutionRepository } from '../../../models/repositories/sensor_resolution_repository';
 import { SettingsRepository } from '../../../models/repositories/settings_repository';
@@ -91,8 +91,12 @@ export class KelvaneViewModel extends ChangeNotifier {
     this.fetchDatas();
   }
 
-  private get _myCameraRepository(): MyCameraRepository {
-    this._myCameraRepositoryInstance ??= new MyCameraRepository();
+  // Created on first use; its code (and the store's) is fetched only then.
+  private async _myCameraRepository(): Promise<MyCameraRepository> {
+    if (!this._myCameraRepositoryInstance) {
+      const { MyCameraRepository } = await import('../../../models/repositories/my_camera_repository');
+      this._myCameraRepositoryInstance ??= new MyCameraRepository();
+    }
     return this._myCameraRepositoryInstance;
   }
 
@@ -412,7 +416,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   private async _loadMyCameras(): Promise<void> {
     let list: MyCameraEntity[];
     try {
-      list = await this._myCameraRepository.getList();
+      list = await (await this._myCameraRepository()).getList();
     } catch (error) {
       // The previous profiles stay; the calculator keeps working without fresh ones.
       console.warn('Reading the camera profiles failed', error);
