@@ -81,7 +81,17 @@ async function importFile(page: Page, content: string | Buffer, confirm = true):
     buffer: typeof content === 'string' ? Buffer.from(content) : content,
   });
   await page.getByTestId('confirm-dialog').waitFor();
+  const shown = (await notices(page)).length;
   await page.getByTestId(confirm ? 'dialog-ok' : 'dialog-cancel').click();
+  // The import starts after the click has returned: wait until it shows (its progress or its notice).
+  if (confirm) {
+    await expect
+      .poll(
+        async () =>
+          (await page.getByTestId('running-dialog').count()) > 0 || (await notices(page)).length > shown,
+      )
+      .toBe(true);
+  }
 }
 
 async function exportFile(page: Page): Promise<{ name: string; text: string }> {
