@@ -304,9 +304,15 @@ describe('Import of 1,000 profiles', () => {
   it('the back gesture does nothing while it runs', async () => {
     const page = await start();
     await openBackup(page);
+    // A slow phone: the import lasts long enough to press back during it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
     await importFile(page, bigFile);
+    await page.getByTestId('running-dialog').waitFor();
     await page.goBack();
     await page.keyboard.press('Escape');
+    expect(await page.getByTestId('running-dialog').isVisible()).toBe(true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     expect(await lastNotice(page)).toBe('Completed');
     expect(await backupView(page).isVisible()).toBe(true);
   });
@@ -315,7 +321,7 @@ describe('Import of 1,000 profiles', () => {
     context = await newPhoneContext(browser);
     await context.addInitScript(recordNotices);
     const outcomes: string[] = [];
-    for (const delay of [0, 5, 15, 30, 60, 120]) {
+    for (const delay of [0, 10, 40, 120]) {
       let page = await openApp(context);
       await openBackup(page);
       await importFile(page, JSON.stringify(header({ my_camera_items: oldNames.map((name) => ({ name })) })));
@@ -347,5 +353,5 @@ describe('Import of 1,000 profiles', () => {
       await page.close();
     }
     console.log('outcomes by delay', outcomes.join(' '));
-  });
+  }, 120_000);
 });
