@@ -9,7 +9,7 @@ import {
   pageErrors,
   type PhoneOptions,
 } from './support/browser';
-import { wheel } from './support/calculator';
+import { graphicText, wheel } from './support/calculator';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -180,6 +180,9 @@ describe('Import / Export', () => {
     expect(changed.camera).toBe('Other');
     // A profile without a size shows dashes, never NaN.
     expect(await page.getByTestId('kelvane-view').textContent()).not.toContain('NaN');
+    for (const which of ['hyperfocal', 'near', 'far'] as const) {
+      expect(await graphicText(page, which)).toContain('–');
+    }
 
     await openBackup(page);
     await importFile(page, Buffer.from(exported.text));
