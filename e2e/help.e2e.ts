@@ -53,7 +53,9 @@ async function topicState(page: Page) {
   const texts = await view
     .getByTestId('help-page')
     .evaluateAll((pages) =>
-      pages.filter((p) => !p.inert).map((p) => p.querySelector('[data-testid="help-text"]')?.textContent),
+      pages
+        .filter((p) => !(p as HTMLElement).inert)
+        .map((p) => p.querySelector('[data-testid="help-text"]')?.textContent),
     );
   const dots = await view
     .getByTestId('help-dots')

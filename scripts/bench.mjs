@@ -1,5 +1,6 @@
 // Builds and serves a benchmark build (the production build plus a seeding hook), then runs every
 // benchmark and prints its figures.
+import { backupBench } from '../bench/backup_bench.mjs';
 import { cameraListBench } from '../bench/camera_list_bench.mjs';
 import { launch } from '../bench/support.mjs';
 import { wheelBench } from '../bench/wheel_bench.mjs';
@@ -11,6 +12,7 @@ await withBuiltApp(
     try {
       await wheelBench(browser, baseUrl);
       await cameraListBench(browser, baseUrl);
+      await backupBench(browser, baseUrl);
     } finally {
       await browser.close();
     }

@@ -4,6 +4,7 @@ import appPr from '../../resources/images/app_pr.png';
 import { useNavigator, useRoute, type NavigatorState, type RouteEntry } from '../navigator';
 import { MyAppRepository } from '../../models/repositories/my_app_repository';
 import { AboutView } from '../screens/about/about_view';
+import { BackupView } from '../screens/backup/backup_view';
 import { HelpView } from '../screens/help/help_view';
 import { MyCameraListView } from '../screens/my_camera_list/my_camera_list_view';
 import { SettingsView } from '../screens/settings/settings_view';
@@ -46,6 +47,12 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
         text: strings.tr('Help', 'ヘルプ'),
         screen: () => <HelpView />,
         testId: 'drawer-help',
+      },
+      {
+        icon: 'importExport',
+        text: strings.tr('Import / Export', 'インポート / エクスポート'),
+        screen: () => <BackupView />,
+        testId: 'drawer-import-export',
       },
     ],
     [

@@ -27,6 +27,9 @@ export function SettingsView() {
   const [state] = useState(() => new SettingsViewState(strings, themeProvider));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.strings = strings;
+  }, [state, strings]);
   const lensTitleId = useId();
   const fNumberTitleId = useId();
   const unitTitleId = useId();

@@ -47,7 +47,7 @@ export class SettingsViewState extends ChangeNotifier {
   private _enabledDistanceUnitIds: number[];
 
   constructor(
-    private readonly _strings: AppStrings,
+    private _strings: AppStrings,
     private readonly _themeProvider: ThemeProvider,
     deps: SettingsViewStateDeps = {},
   ) {
@@ -71,6 +71,11 @@ export class SettingsViewState extends ChangeNotifier {
       settings.enabledDistanceUnit,
       this.distanceUnitList.map((e) => e.id),
     );
+  }
+
+  /** The texts of the notices; follows a language change while the screen is open. */
+  set strings(strings: AppStrings) {
+    this._strings = strings;
   }
 
   get themeName(): string {

@@ -1,5 +1,0 @@
-package com.morrowick.Kelvane;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}
