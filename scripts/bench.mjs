@@ -1,6 +1,7 @@
 // Builds and serves a benchmark build (the production build plus a seeding hook), then runs every
 // benchmark and prints its figures.
 import { cameraListBench } from '../bench/camera_list_bench.mjs';
+import { graphicBench } from '../bench/graphic_bench.mjs';
 import { launch } from '../bench/support.mjs';
 import { wheelBench } from '../bench/wheel_bench.mjs';
 import { withBuiltApp } from './serve_build.mjs';
@@ -11,6 +12,7 @@ await withBuiltApp(
     try {
       await wheelBench(browser, baseUrl);
       await cameraListBench(browser, baseUrl);
+      await graphicBench(browser, baseUrl);
     } finally {
       await browser.close();
     }
