@@ -401,8 +401,12 @@ class WebStore {
       this._wanted = false;
       if (this._releaseTimer !== undefined) clearTimeout(this._releaseTimer);
       this._releaseTimer = undefined;
-      // Take the store back as soon as the other tab lets go, so the next operation finds it here.
-      if (this._state === 'free') this._acquire();
+      // Take the store back as soon as the other tab lets go, so the next operation finds it here;
+      // a hidden tab with nothing to do lets go at once when asked.
+      if (this._state === 'free') {
+        this._acquire();
+        this._channel?.postMessage({ type: 'wanted' });
+      }
     }
   }
 
