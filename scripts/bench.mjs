@@ -2,6 +2,7 @@
 // benchmark and prints its figures.
 import { backupBench } from '../bench/backup_bench.mjs';
 import { cameraListBench } from '../bench/camera_list_bench.mjs';
+import { graphicBench } from '../bench/graphic_bench.mjs';
 import { launch } from '../bench/support.mjs';
 import { wheelBench } from '../bench/wheel_bench.mjs';
 import { withBuiltApp } from './serve_build.mjs';
@@ -13,6 +14,7 @@ await withBuiltApp(
       await wheelBench(browser, baseUrl);
       await cameraListBench(browser, baseUrl);
       await backupBench(browser, baseUrl);
+      await graphicBench(browser, baseUrl);
     } finally {
       await browser.close();
     }
