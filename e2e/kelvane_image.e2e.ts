@@ -1,20 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, phoneSessions } from './support/browser';
 import { graphicText, recordTexts, wheel } from './support/calculator';
 import { swipeElement, waitForScrollIdle } from './support/touch';
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const session = phoneSessions();
 
 // 50 mm, f/2, 10 m, 36 x 24 mm with 20M pixels, loose accuracy.
 const workedExample = {
@@ -30,7 +20,7 @@ const _errors = new WeakMap<Page, Error[]>();
 
 /** Opens the calculator with these settings already stored, before the app's first read. */
 async function open(settings: Record<string, number>, locale = 'en-US'): Promise<Page> {
-  context = await newPhoneContext(browser, { locale });
+  const context = await session.newContext({ locale });
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('kv-seeded')) return;
     sessionStorage.setItem('kv-seeded', '1');
@@ -233,7 +223,7 @@ describe('the graphic glide', () => {
       expect(edges.front[1]).toBeCloseTo(edges.width * 0.2, 1);
       expect(edges.rear[0]).toBeCloseTo(edges.width * farAt, 1);
       expect(edges.rear[1]).toBeCloseTo(edges.width, 1);
-      await context.close();
+      await page.context().close();
     }
   });
 });

@@ -29,17 +29,24 @@ async function leaveDetailsWithoutSaving(page: Page): Promise<void> {
   await detailsView(page).waitFor({ state: 'detached' });
 }
 
+/** A first tab that saved a profile, and a second one in view beside it that cannot have the store. */
+async function twoTabs(): Promise<{ first: Page; second: Page }> {
+  const context = await session.newContext();
+  const first = await openApp(context);
+  await openListFromDrawer(first);
+  await addProfile(first, 'Kept');
+  const second = await openApp(context);
+  // The calculator's own read failed too, and it said nothing.
+  expect(await notices(second)).toEqual([]);
+  await openListFromDrawer(second);
+  await expect.poll(() => troubleText(second).textContent(), slow).toContain('open in another tab');
+  return { first, second };
+}
+
 describe('two tabs', () => {
   it('the tab in view owns the store; a hidden one lets go and both work in turn without a reload', async () => {
-    const context = await session.newContext();
-    const first = await openApp(context);
-    await openListFromDrawer(first);
-    await addProfile(first, 'Kept');
-
     // Both in view: the second tab cannot have the store, says why, and keeps what was typed.
-    const second = await openApp(context);
-    await openListFromDrawer(second);
-    await expect.poll(() => troubleText(second).textContent(), slow).toContain('open in another tab');
+    const { first, second } = await twoTabs();
     await typeAndSave(second, 'Typed in second');
     await expectDetailsBackWith(second, 'Typed in second');
     expect(await notices(second)).toContain('Failed');
@@ -65,14 +72,7 @@ describe('two tabs', () => {
   });
 
   it('a tab waiting for the store gets it by itself when the other tab is closed', async () => {
-    const context = await session.newContext();
-    const first = await openApp(context);
-    await openListFromDrawer(first);
-    await addProfile(first, 'Kept');
-    const second = await openApp(context);
-    await openListFromDrawer(second);
-    await expect.poll(() => troubleText(second).textContent(), slow).toContain('open in another tab');
-
+    const { first, second } = await twoTabs();
     await first.close();
     await setVisibility(second, 'hidden');
     await setVisibility(second, 'visible');

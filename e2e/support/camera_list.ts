@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openFromDrawer, settled } from './browser';
+import { choose } from './calculator';
 
 export const listView = (page: Page) => page.getByTestId('my-camera-list-view');
 export const detailsView = (page: Page) => page.getByTestId('my-camera-details-view');
@@ -26,19 +27,6 @@ export function listSize(page: Page): Promise<number> {
 /** Opens the camera list through the drawer. */
 export function openListFromDrawer(page: Page): Promise<void> {
   return openFromDrawer(page, 'my-camera', 'my-camera-list-view');
-}
-
-/** Chooses entry `index` of a picker tile within `scope` (a screen, or the whole page). */
-export async function choose(scope: Page | Locator, tile: string, index: number): Promise<void> {
-  const page = 'page' in scope ? scope.page() : scope;
-  await scope.getByTestId(tile).click();
-  await page.getByTestId(`${tile}-option-${index}`).click();
-  await page.getByTestId(`${tile}-dialog`).waitFor({ state: 'detached' });
-}
-
-/** A picker tile's subtitle within `scope`. */
-export async function subtitleOf(scope: Page | Locator, tile: string): Promise<string> {
-  return (await scope.getByTestId(tile).locator('.kv-list-tile-subtitle').first().textContent()) ?? '';
 }
 
 /**
