@@ -12,7 +12,7 @@ import { SettingsRepository } from './models/repositories/settings_repository';
 import { MyApp } from './my_app';
 import { defaultAdsService } from './platform/ads';
 import { listenHardwareBack } from './platform/back_button';
-import { defaultCrashReporter } from './platform/crash_reporting';
+import { defaultCrashReporter, mustAwaitCrashReporting } from './platform/crash_reporting';
 import { BrowserLocaleSource } from './platform/locale';
 import { defaultPackageInfoSource } from './platform/package_info';
 import { CapacitorPreferencesStore } from './platform/preferences';
@@ -24,25 +24,35 @@ async function main(): Promise<void> {
   // 1. Bind the UI toolkit.
   setupIonicReact({ mode: 'md' });
 
-  // 2. Connect crash reporting (off in the browser build, where no project is configured).
+  // 2. Connect crash reporting. Phones wait for it (a failure ends start-up there); the browser
+  // build has no project to connect to and goes on at once.
   const crashReporter = defaultCrashReporter();
-  await crashReporter.initialize();
+  const connected = crashReporter.initialize();
+  if (mustAwaitCrashReporting()) await connected;
+  else void connected.catch((error: unknown) => console.error('Crash reporting is off', error));
 
-  // 3. Every error React reports goes to crash reporting as fatal.
+  // 3. Every error React reports goes to crash reporting as fatal; a failing report stays quiet.
   const report = (error: unknown, info?: { componentStack?: string }) => {
-    void crashReporter.recordFatal(error, info?.componentStack);
+    try {
+      void crashReporter.recordFatal(error, info?.componentStack);
+    } catch {
+      // the reporter already wrote what it could to the console
+    }
   };
 
   // 4. Ads start in the background; only their log lines wait for them.
   void defaultAdsService()
     .initialize()
-    .then((statuses) => {
-      for (const [name, status] of statuses) {
-        console.debug(
-          `Adapter status for ${name} -> status:${status.state}, description:${status.description}`,
-        );
-      }
-    });
+    .then(
+      (statuses) => {
+        for (const [name, status] of statuses) {
+          console.debug(
+            `Adapter status for ${name} -> status:${status.state}, description:${status.description}`,
+          );
+        }
+      },
+      (error: unknown) => console.error('Ads initialisation failed', error),
+    );
 
   // 5. Package information and settings together.
   await Promise.all([

@@ -7,6 +7,7 @@ import { ThemeProviderContext } from './my_app_context';
 import { SettingsRepository } from './models/repositories/settings_repository';
 import { initPlugin } from './models/utils/common_func';
 import type { LocaleSource } from './platform/locale';
+import { defaultOfflineCache } from './platform/offline_cache';
 import type { NativeMethodChannel, TrackingConsent } from './platform/tracking';
 import { BannerAdView } from './views/custom_views/banner_ad_view';
 import { SnackBarHost } from './views/custom_views/snack_bar_host';
@@ -67,6 +68,15 @@ export function MyApp({ services }: { services: MyAppServices }) {
       alive = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (isUpdating) return;
+    // Once the first result has been painted, so the offline copy never delays it.
+    let id = requestAnimationFrame(() => {
+      id = requestAnimationFrame(() => void defaultOfflineCache().register());
+    });
+    return () => cancelAnimationFrame(id);
+  }, [isUpdating]);
 
   useEffect(() => {
     // After the first frame: the tracking-consent step.

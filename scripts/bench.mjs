@@ -1,5 +1,6 @@
 // Builds and serves a benchmark build (the production build plus a seeding hook), then runs every
 // benchmark and prints its figures.
+import { backupBench } from '../bench/backup_bench.mjs';
 import { cameraListBench } from '../bench/camera_list_bench.mjs';
 import { graphicBench } from '../bench/graphic_bench.mjs';
 import { launch } from '../bench/support.mjs';
@@ -12,6 +13,7 @@ await withBuiltApp(
     try {
       await wheelBench(browser, baseUrl);
       await cameraListBench(browser, baseUrl);
+      await backupBench(browser, baseUrl);
       await graphicBench(browser, baseUrl);
     } finally {
       await browser.close();

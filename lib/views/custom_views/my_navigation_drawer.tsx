@@ -2,7 +2,12 @@ import { Fragment, type ReactNode } from 'react';
 import { AppStrings } from '../../gen_l10n/app_strings';
 import appPr from '../../resources/images/app_pr.png';
 import { useNavigator, useRoute, type NavigatorState, type RouteEntry } from '../navigator';
+import { MyAppRepository } from '../../models/repositories/my_app_repository';
+import { AboutView } from '../screens/about/about_view';
+import { BackupView } from '../screens/backup/backup_view';
+import { HelpView } from '../screens/help/help_view';
 import { MyCameraListView } from '../screens/my_camera_list/my_camera_list_view';
+import { SettingsView } from '../screens/settings/settings_view';
 import { Icon, type IconName } from './icons';
 import { useInkRipple } from './ink_ripple';
 import './my_navigation_drawer.css';
@@ -28,6 +33,34 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
         text: strings.tr('My Camera', 'マイカメラ'),
         screen: () => <MyCameraListView />,
         testId: 'drawer-my-camera',
+      },
+    ],
+    [
+      {
+        icon: 'settings',
+        text: strings.tr('Settings', '設定'),
+        screen: () => <SettingsView />,
+        testId: 'drawer-settings',
+      },
+      {
+        icon: 'help',
+        text: strings.tr('Help', 'ヘルプ'),
+        screen: () => <HelpView />,
+        testId: 'drawer-help',
+      },
+      {
+        icon: 'importExport',
+        text: strings.tr('Import / Export', 'インポート / エクスポート'),
+        screen: () => <BackupView />,
+        testId: 'drawer-import-export',
+      },
+    ],
+    [
+      {
+        icon: 'info',
+        text: strings.tr('About', '情報'),
+        screen: () => <AboutView myAppRepository={new MyAppRepository()} />,
+        testId: 'drawer-about',
       },
     ],
   ];

@@ -3,12 +3,15 @@ import { useId, type ReactNode } from 'react';
 /** A modal alert dialog in the app's look; shown as a dialog route of the navigator. */
 export function AlertDialog({
   title,
+  label,
   children,
   actions,
   className,
   testId,
 }: {
   title?: ReactNode;
+  /** The dialog's name for assistive technology when it shows no title. */
+  label?: string;
   children?: ReactNode;
   actions?: ReactNode;
   className?: string;
@@ -21,6 +24,7 @@ export function AlertDialog({
       role="dialog"
       aria-modal="true"
       aria-labelledby={title !== undefined ? titleId : undefined}
+      aria-label={title === undefined ? label : undefined}
       data-testid={testId}
     >
       {title !== undefined && (

@@ -21,10 +21,15 @@ export function showRunningDialog(navigator: NavigatorState): Promise<void> {
  * Shows the progress dialog and hands back a way to close it. Prefer this to `navigator.pop()`:
  * if the system back has already closed the dialog, a pop would close the screen below instead.
  */
-export function openRunningDialog(navigator: NavigatorState): RunningDialogHandle {
+export function openRunningDialog(
+  navigator: NavigatorState,
+  options: { dismissible?: boolean } = {},
+): RunningDialogHandle {
   const closed = showDialogKeepingFocus<void>(navigator, () => <RunningDialogView />).then(() => undefined);
   // The route is pushed synchronously, so the new dialog is the top route right now.
   const route = navigator.top;
+  // An operation that must not be left half-way keeps the back gesture from closing the dialog.
+  if (route && options.dismissible === false) route.willPop = () => false;
   return {
     closed,
     close: () => {

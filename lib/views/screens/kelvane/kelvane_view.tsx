@@ -1,6 +1,15 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import type { ConfusionCircleScaleItem } from '../../../models/items/confusion_circle_scale_item';
@@ -19,6 +28,7 @@ import { NativeAdView } from '../../custom_views/native_ad_view';
 import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
 import { WheelController, WheelPicker } from '../../custom_views/wheel_picker';
 import { MyFunc } from '../../dialogs/my_func';
+import { useReviewRequestAfterFirstFrame } from '../../dialogs/request_review_dialog';
 import { useNavigator, type NavigatorState } from '../../navigator';
 import { MyCameraListView } from '../my_camera_list/my_camera_list_view';
 import { MyCameraTextFormatter } from '../my_camera_list/my_camera_list_view_model';
@@ -35,9 +45,10 @@ export async function pushAndReload(
   navigator: NavigatorState,
   viewModel: KelvaneViewModel,
   build: () => ReactNode,
+  currentStrings: () => AppStrings,
 ) {
   await navigator.push(build);
-  viewModel.fetchDatas();
+  viewModel.fetchDatas(currentStrings());
 }
 
 export function KelvaneView() {
@@ -52,6 +63,12 @@ export function KelvaneView() {
   }));
   const [viewModel] = useState(() => new KelvaneViewModel(strings));
   useNotifier(viewModel);
+  useReviewRequestAfterFirstFrame();
+  // A reload takes the language in effect when it runs, which may have changed while a screen was open.
+  const stringsRef = useRef(strings);
+  useEffect(() => {
+    stringsRef.current = strings;
+  }, [strings]);
 
   useEffect(() => {
     const subscriptions = [
@@ -68,15 +85,25 @@ export function KelvaneView() {
   }, [viewModel, controllers]);
 
   const navigateToMyCamera = useCallback(
-    () => void pushAndReload(navigator, viewModel, () => <MyCameraListView />),
+    () =>
+      void pushAndReload(
+        navigator,
+        viewModel,
+        () => <MyCameraListView />,
+        () => stringsRef.current,
+      ),
     [navigator, viewModel],
   );
 
-  const openDrawer = () => {
-    void navigator.push(() => <MyNavigationDrawer onReturn={() => viewModel.fetchDatas()} />, {
-      kind: 'drawer',
-      label: strings.tr('Menu', 'メニュー'),
-    });
+  const openDrawer = (event: MouseEvent<HTMLElement>) => {
+    void navigator.push(
+      () => <MyNavigationDrawer onReturn={() => viewModel.fetchDatas(stringsRef.current)} />,
+      {
+        kind: 'drawer',
+        label: strings.tr('Menu', 'メニュー'),
+        opener: event.currentTarget,
+      },
+    );
   };
 
   const onImageSensorChanged = useCallback(

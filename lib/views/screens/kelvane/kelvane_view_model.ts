@@ -21,6 +21,7 @@ import { SettingsRepository } from '../../../models/repositories/settings_reposi
 import { ChangeNotifier } from '../../../models/utils/change_notifier';
 import { calcDepthOfField, type DepthOfFieldResult } from '../../../models/utils/depth_of_field';
 import { EventChannel } from '../../../models/utils/event_channel';
+import { enabledUnitIds } from '../../../models/utils/stored_settings';
 
 export interface KelvaneViewModelDeps {
   settingsRepository?: SettingsRepository;
@@ -331,11 +332,15 @@ export class KelvaneViewModel extends ChangeNotifier {
       this._objectDistanceSelection,
     );
 
-    // A backup may enable only codes no unit has; then every unit is offered rather than none.
+    // Table order; a backup may enable only codes no unit has, and then every unit is offered.
     const units = new DistanceUnitRepository().getList();
-    const enabled = new Set(settings.enabledDistanceUnit);
-    const enabledUnits = units.filter((e) => enabled.has(e.id));
-    this._distanceUnitList = enabledUnits.length > 0 ? enabledUnits : units;
+    const enabled = new Set(
+      enabledUnitIds(
+        settings.enabledDistanceUnit,
+        units.map((e) => e.id),
+      ),
+    );
+    this._distanceUnitList = units.filter((e) => enabled.has(e.id));
     const distanceUnit = settings.distanceUnit;
     this._distanceUnit = _restore(this._distanceUnitList, (e) => e.id === distanceUnit, this._distanceUnit)!;
     _sendPosition(this.distanceUnitIndexController, this._distanceUnitList, this._distanceUnit);

@@ -16,13 +16,14 @@ import { useNotifier } from '../../use_notifier';
 /**
  * The "My Camera Settings" screen for one profile. It edits `item` in place, so the caller passes a
  * record it shows nowhere else; the page closes with the edited record after Save, with nothing otherwise.
+ * After a failed save the list opens it again with the record it got back and the `original` one.
  */
-export function MyCameraDetailsView({ item }: { item: MyCameraEntity }) {
+export function MyCameraDetailsView({ item, original }: { item: MyCameraEntity; original?: MyCameraEntity }) {
   const strings = AppStrings.of();
   const navigator = useNavigator();
   const route = useRoute();
   // Built once: a later change of language keeps the lists and the choices.
-  const [state] = useState(() => new MyCameraDetailsState(strings, item));
+  const [state] = useState(() => new MyCameraDetailsState(strings, item, original));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   const nameId = useId();

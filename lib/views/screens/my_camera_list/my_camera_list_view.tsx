@@ -21,9 +21,11 @@ import { openRunningDialog } from '../../dialogs/running_dialog';
 import { useNavigator, useWillPop } from '../../navigator';
 import { MyCameraDetailsView } from '../my_camera_details/my_camera_details_view';
 import { MyCameraListViewModel, MyCameraTextFormatter } from './my_camera_list_view_model';
+import { StoreTroubleLine } from './store_trouble_line';
 import { sameRange, visibleRange } from './visible_range';
 import './my_camera_list_view.css';
 import { useNotifier } from '../../use_notifier';
+import { defaultOfflineCache } from '../../../platform/offline_cache';
 
 const _longPressMillis = 500;
 // Rows have one height, so only those in view (and a few around) are rendered.
@@ -48,15 +50,32 @@ export function MyCameraListView() {
     async (entity?: MyCameraEntity) => {
       // A second tap before the details screen is up must not open it twice.
       if (opening.current) return;
-      opening.current = true;
-      const record = entity ? entity.copy() : MyCameraEntity.createNew();
-      let result: MyCameraEntity | undefined;
-      try {
-        result = await navigator.push<MyCameraEntity>(() => <MyCameraDetailsView item={record} />);
-      } finally {
-        opening.current = false;
+      const original = entity ? entity.copy() : MyCameraEntity.createNew();
+      let record = original.copy();
+      let retried = false;
+      for (;;) {
+        opening.current = true;
+        let result: MyCameraEntity | undefined;
+        const item = record;
+        const from = retried ? original : undefined;
+        try {
+          result = await navigator.push<MyCameraEntity>(() => (
+            <MyCameraDetailsView item={item} original={from} />
+          ));
+        } finally {
+          opening.current = false;
+        }
+        if (!result) return;
+        if (await viewModel.saveItem(result)) {
+          // Saved profiles are worth keeping: ask the browser not to evict them.
+          void defaultOfflineCache().keepStorage();
+          return;
+        }
+        // The save failed: the details screen comes back with what was typed, unless the list is gone.
+        if (viewModel.isDisposed) return;
+        record = result;
+        retried = true;
       }
-      if (result) void viewModel.saveItem(result);
     },
     [navigator, viewModel],
   );
@@ -124,6 +143,7 @@ export function MyCameraListView() {
           ) : undefined
         }
       />
+      <StoreTroubleLine viewModel={viewModel} />
       <div className="kv-camera-list-body">
         <MyCameraList
           viewModel={viewModel}
