@@ -142,7 +142,7 @@ export function MyCameraListView() {
         }
       />
       <StoreTroubleLine viewModel={viewModel} />
-      <div className="kv-camera-list-body">
+      <div className="kv-camera-list-body" role="main">
         <MyCameraList
           viewModel={viewModel}
           formatter={formatter}
