@@ -4,6 +4,7 @@ import { backupBench } from '../bench/backup_bench.mjs';
 import { cameraListBench } from '../bench/camera_list_bench.mjs';
 import { graphicBench } from '../bench/graphic_bench.mjs';
 import { launch } from '../bench/support.mjs';
+import { storeBench } from '../bench/store_bench.mjs';
 import { wheelBench } from '../bench/wheel_bench.mjs';
 import { withBuiltApp } from './serve_build.mjs';
 
@@ -15,6 +16,7 @@ await withBuiltApp(
       await cameraListBench(browser, baseUrl);
       await backupBench(browser, baseUrl);
       await graphicBench(browser, baseUrl);
+      await storeBench(browser, baseUrl);
     } finally {
       await browser.close();
     }
