@@ -7,6 +7,8 @@
 import { fmt, launch, percentile, phoneContext } from './support.mjs';
 
 const STEPS = 20;
+// The machine's own noise is large next to these figures: each is the median of a few runs.
+const RUNS = 3;
 const STEP_MS = 60;
 const GLIDE_MS = 1200;
 
@@ -115,6 +117,8 @@ async function runScenario(browser, baseUrl, throttle, steps) {
   return { ...result, ...totals };
 }
 
+const median = (values) => percentile(values, 50);
+
 export async function graphicBench(browser, baseUrl) {
   const rows = [];
   for (const [scenario, steps] of [
@@ -122,28 +126,28 @@ export async function graphicBench(browser, baseUrl) {
     [`${STEPS} steps`, STEPS],
   ]) {
     for (const throttle of [1, 4]) {
-      const r = await runScenario(browser, baseUrl, throttle, steps);
-      const frames = r.gaps.length;
-      const mainMs = r.script + r.style + r.layout + r.paint;
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await runScenario(browser, baseUrl, throttle, steps));
+      const m = (pick) => median(runs.map(pick));
       rows.push({
         scenario,
         throttle: `${throttle}x`,
-        frames,
-        mainMsPerFrame: fmt(mainMs / frames),
-        scriptMs: fmt(r.script),
-        styleMs: fmt(r.style),
-        layoutMs: fmt(r.layout),
-        paintMs: fmt(r.paint),
-        rasterMs: fmt(r.raster),
-        layouts: r.layouts,
-        paints: r.paints,
-        styleWrites: r.styleWrites,
-        framesOver25: r.gaps.filter((g) => g > 25).length,
-        p95FrameMs: fmt(percentile(r.gaps, 95)),
+        frames: m((r) => r.gaps.length),
+        mainMsPerFrame: fmt(m((r) => (r.script + r.style + r.layout + r.paint) / r.gaps.length)),
+        scriptMs: fmt(m((r) => r.script)),
+        styleMs: fmt(m((r) => r.style)),
+        layoutMs: fmt(m((r) => r.layout)),
+        paintMs: fmt(m((r) => r.paint)),
+        rasterMs: fmt(m((r) => r.raster)),
+        layouts: m((r) => r.layouts),
+        paints: m((r) => r.paints),
+        styleWrites: m((r) => r.styleWrites),
+        framesOver25: m((r) => r.gaps.filter((g) => g > 25).length),
+        p95FrameMs: fmt(m((r) => percentile(r.gaps, 95))),
       });
     }
   }
-  console.log('\nGraphic glide: main-thread cost while it runs');
+  console.log(`\nGraphic glide: main-thread cost while it runs (median of ${RUNS} runs)`);
   console.table(rows);
 }
 

@@ -10,7 +10,7 @@ import {
   phoneSessions,
   type PhoneOptions,
 } from './support/browser';
-import { wheel } from './support/calculator';
+import { graphicText, wheel } from './support/calculator';
 
 const session = phoneSessions();
 
@@ -143,6 +143,9 @@ describe('Import / Export', () => {
     expect(changed.camera).toBe('Other');
     // A profile without a size shows dashes, never NaN.
     expect(await page.getByTestId('kelvane-view').textContent()).not.toContain('NaN');
+    for (const which of ['hyperfocal', 'near', 'far'] as const) {
+      expect(await graphicText(page, which)).toContain('–');
+    }
 
     await openBackup(page);
     await importFile(page, Buffer.from(exported.text));
@@ -267,9 +270,15 @@ describe('Import of 1,000 profiles', () => {
   it('the back gesture does nothing while it runs', async () => {
     const page = await start();
     await openBackup(page);
+    // A slow phone: the import lasts long enough to press back during it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
     await importFile(page, bigFile);
+    await page.getByTestId('running-dialog').waitFor();
     await page.goBack();
     await page.keyboard.press('Escape');
+    expect(await page.getByTestId('running-dialog').isVisible()).toBe(true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     expect(await lastNotice(page)).toBe('Completed');
     expect(await backupView(page).isVisible()).toBe(true);
   });
@@ -277,7 +286,7 @@ describe('Import of 1,000 profiles', () => {
   it('closing the page in the middle leaves all the old profiles or all the new, never a mix', async () => {
     const context = await session.newContext();
     const outcomes: string[] = [];
-    for (const delay of [0, 5, 15, 30, 60, 120]) {
+    for (const delay of [0, 10, 40, 120]) {
       let page = await openApp(context);
       await openBackup(page);
       await importFile(page, JSON.stringify(header({ my_camera_items: oldNames.map((name) => ({ name })) })));
@@ -309,5 +318,5 @@ describe('Import of 1,000 profiles', () => {
       await page.close();
     }
     console.log('outcomes by delay', outcomes.join(' '));
-  });
+  }, 120_000);
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, phoneSessions } from './support/browser';
+import { pageErrors, phoneSessions } from './support/browser';
 import { graphicText, recordTexts, wheel } from './support/calculator';
 import { swipeElement, waitForScrollIdle } from './support/touch';
 
@@ -16,24 +16,8 @@ const workedExample = {
   key_confusion_circle_scale: 3,
 };
 
-const _errors = new WeakMap<Page, Error[]>();
-
-/** Opens the calculator with these settings already stored, before the app's first read. */
-async function open(settings: Record<string, number>, locale = 'en-US'): Promise<Page> {
-  const context = await session.newContext({ locale });
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('kv-seeded')) return;
-    sessionStorage.setItem('kv-seeded', '1');
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, `${value}`);
-  }, settings);
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  _errors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto(baseUrl());
-  await page.getByTestId('dof-image-view').locator('.kv-image-band').first().waitFor();
-  return page;
+function open(settings: Record<string, number>, locale = 'en-US'): Promise<Page> {
+  return session.start({ settings, locale });
 }
 
 interface _Glide {
@@ -223,7 +207,6 @@ describe('the graphic glide', () => {
       expect(edges.front[1]).toBeCloseTo(edges.width * 0.2, 1);
       expect(edges.rear[0]).toBeCloseTo(edges.width * farAt, 1);
       expect(edges.rear[1]).toBeCloseTo(edges.width, 1);
-      await page.context().close();
     }
   });
 });
@@ -261,7 +244,7 @@ describe('the graphic for screen readers', () => {
     expect(snapshot).toBe(
       ['- list:', ...figures.map((figure) => `  - listitem: ${figure}`), '- status'].join('\n'),
     );
-    expect(_errors.get(page)).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
   });
 
   it('announces the new limits and hyperfocal distance once the wheel has settled, not for every entry', async () => {

@@ -30,7 +30,7 @@ export function BackButton({ onClick }: { onClick: () => void }) {
   const strings = AppStrings.of();
   return (
     <IonButton onClick={onClick} aria-label={strings.tr('Back', '戻る')} data-testid="app-bar-back">
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

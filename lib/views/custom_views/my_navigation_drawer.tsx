@@ -71,7 +71,7 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
       <ul className="kv-drawer-list">
         {groups.map((group, i) => (
           <Fragment key={i}>
-            {i > 0 && <li role="separator" className="kv-divider kv-drawer-divider" />}
+            {i > 0 && <li aria-hidden="true" className="kv-divider kv-drawer-divider" />}
             {group.map((entry) => (
               <li key={entry.testId}>
                 <DrawerItem

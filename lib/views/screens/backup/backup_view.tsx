@@ -83,7 +83,7 @@ export function BackupView({ files = defaultBackupFiles() }: { files?: BackupFil
         leading={<BackButton onClick={() => void navigator.maybePop()} />}
         title={strings.tr('Import / Export', 'インポート / エクスポート')}
       />
-      <div className="kv-backup-body">
+      <div className="kv-backup-body" role="main">
         <ul className="kv-backup-list">
           <li>
             <SectionHeading icon="fileDownload">{strings.tr('Import', 'インポート')}</SectionHeading>
@@ -93,7 +93,7 @@ export function BackupView({ files = defaultBackupFiles() }: { files?: BackupFil
               {strings.tr('Import backup file', 'バックアップをインポート')}
             </ActionRow>
           </li>
-          <li role="separator" className="kv-divider" />
+          <li aria-hidden="true" className="kv-divider" />
           <li>
             <SectionHeading icon="fileUpload">{strings.tr('Export', 'エクスポート')}</SectionHeading>
           </li>

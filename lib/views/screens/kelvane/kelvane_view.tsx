@@ -149,7 +149,7 @@ export function KelvaneView() {
             aria-label={strings.tr('Open navigation menu', 'ナビゲーションメニューを開く')}
             data-testid="menu-button"
           >
-            <IonIcon slot="icon-only" icon={menu} />
+            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -56,7 +56,7 @@ export function MyCameraDetailsView({ item, original }: { item: MyCameraEntity; 
         title={strings.tr('My Camera Settings', 'マイカメラ設定')}
         actions={
           <IonButton onClick={onSave} aria-label={saveLabel} title={saveLabel} data-testid="save-button">
-            <IonIcon slot="icon-only" icon={save} />
+            <IonIcon slot="icon-only" icon={save} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -129,7 +129,7 @@ export function MyCameraListView() {
                 title={deleteLabel}
                 data-testid="delete-button"
               >
-                <IonIcon slot="icon-only" icon={trash} />
+                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
               </IonButton>
               <IonButton
                 onClick={() => viewModel.selectAll()}
@@ -137,14 +137,14 @@ export function MyCameraListView() {
                 title={selectAllLabel}
                 data-testid="select-all-button"
               >
-                <IonIcon slot="icon-only" icon={checkmarkDone} />
+                <IonIcon slot="icon-only" icon={checkmarkDone} aria-hidden="true" />
               </IonButton>
             </>
           ) : undefined
         }
       />
       <StoreTroubleLine viewModel={viewModel} />
-      <div className="kv-camera-list-body">
+      <div className="kv-camera-list-body" role="main">
         <MyCameraList
           viewModel={viewModel}
           formatter={formatter}
