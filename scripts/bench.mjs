@@ -6,11 +6,12 @@ import { firstLoadBench } from '../bench/first_load_bench.mjs';
 import { graphicBench } from '../bench/graphic_bench.mjs';
 import { pickerBench } from '../bench/picker_bench.mjs';
 import { launch } from '../bench/support.mjs';
+import { storeBench } from '../bench/store_bench.mjs';
 import { wheelBench } from '../bench/wheel_bench.mjs';
 import { root, withBuiltApp } from './serve_build.mjs';
 import { join } from 'node:path';
 
-// KV_BENCH=first_load,wheel,camera_list,picker,backup,graphic runs only those.
+// KV_BENCH=first_load,wheel,camera_list,picker,backup,graphic,store runs only those.
 const only = process.env.KV_BENCH?.split(',');
 const wanted = (name) => !only || only.includes(name);
 
@@ -24,6 +25,7 @@ await withBuiltApp(
       if (wanted('picker')) await pickerBench(browser, baseUrl);
       if (wanted('backup')) await backupBench(browser, baseUrl);
       if (wanted('graphic')) await graphicBench(browser, baseUrl);
+      if (wanted('store')) await storeBench(browser, baseUrl);
     } finally {
       await browser.close();
     }
