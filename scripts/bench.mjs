@@ -2,6 +2,7 @@
 // benchmark and prints its figures.
 import { backupBench } from '../bench/backup_bench.mjs';
 import { cameraListBench } from '../bench/camera_list_bench.mjs';
+import { firstFrameBench } from '../bench/first_frame_bench.mjs';
 import { firstLoadBench } from '../bench/first_load_bench.mjs';
 import { graphicBench } from '../bench/graphic_bench.mjs';
 import { pickerBench } from '../bench/picker_bench.mjs';
@@ -11,7 +12,7 @@ import { wheelBench } from '../bench/wheel_bench.mjs';
 import { root, withBuiltApp } from './serve_build.mjs';
 import { join } from 'node:path';
 
-// KV_BENCH=first_load,wheel,camera_list,picker,backup,graphic,store runs only those.
+// KV_BENCH=first_frame,first_load,wheel,camera_list,picker,backup,graphic,store runs only those.
 const only = process.env.KV_BENCH?.split(',');
 const wanted = (name) => !only || only.includes(name);
 
@@ -19,6 +20,7 @@ await withBuiltApp(
   async (baseUrl) => {
     const browser = await launch();
     try {
+      if (wanted('first_frame')) await firstFrameBench(browser, baseUrl);
       if (wanted('first_load')) await firstLoadBench(browser, baseUrl, join(root, 'bench/out/dist-bench'));
       if (wanted('wheel')) await wheelBench(browser, baseUrl);
       if (wanted('camera_list')) await cameraListBench(browser, baseUrl);
