@@ -9,6 +9,25 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   kelvaneBuildNumber: string;
 };
 
+// The calculator's background picture is its largest paint: fetch it alongside the code, not after it.
+function preloadImages(pattern: RegExp): Plugin {
+  return {
+    name: 'kv-preload-images',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((file) => pattern.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `/${file}`, fetchpriority: 'high' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 // The dev server's hot reload runs an inline script, which the page's policy forbids; only the
 // built app carries it.
 function contentSecurityPolicyInBuildOnly(): Plugin {
@@ -57,7 +76,12 @@ const offlineCache = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyInBuildOnly(), offlineCache],
+  plugins: [
+    react(),
+    contentSecurityPolicyInBuildOnly(),
+    offlineCache,
+    preloadImages(/(^|\/)focus_background-[^/]*\.png$/),
+  ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.kelvaneBuildNumber),
@@ -68,12 +92,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic registers every component module; only the ones we import are needed.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
-      },
-    },
   },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, pageErrors, seedSettings } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, pageErrors, phoneSessions, seedSettings } from './support/browser';
 import { touchDown, touchUp } from './support/touch';
 
 // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
@@ -11,18 +11,7 @@ const _axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core
 // The accent teal of the themes stays as the design fixes it, in text and fills alike.
 const _accentTeal = '#009688';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSessions();
 
 interface _Finding {
   screen: string;
@@ -257,7 +246,7 @@ describe('accessibility', () => {
   ])(
     'every screen and dialog passes axe in the $theme theme under $locale',
     async ({ theme, locale }) => {
-      context = await newPhoneContext(browser, { locale });
+      const context = await session.newContext({ locale });
       const page = await openApp(context);
       await seedSettings(page, { key_theme: theme });
       await page.reload();
@@ -346,7 +335,7 @@ describe('accessibility', () => {
   );
 
   it('moves the focus into the drawer when it opens and back to the menu button when it closes', async () => {
-    context = await newPhoneContext(browser);
+    const context = await session.newContext();
     const page = await openApp(context);
     const focusedTestId = () =>
       page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'));

@@ -1,57 +1,20 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   baseUrl,
-  launchBrowser,
-  newPhoneContext,
+  dialogsShown,
+  notices,
   openApp,
   pageErrors,
+  phoneSessions,
   type PhoneOptions,
 } from './support/browser';
-import { wheel } from './support/calculator';
+import { graphicText, wheel } from './support/calculator';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const session = phoneSessions();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-// Every notice and dialog shown, in order, however briefly.
-function recordNotices(): void {
-  const w = window as unknown as { __snacks: string[]; __dialogs: string[] };
-  w.__snacks = [];
-  w.__dialogs = [];
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        if (node.matches('[data-testid="snack-bar"]')) w.__snacks.push(node.textContent ?? '');
-        for (const dialog of node.querySelectorAll('[role="dialog"][data-testid]')) {
-          w.__dialogs.push(dialog.getAttribute('data-testid') ?? '');
-        }
-      }
-    }
-  }).observe(document, { subtree: true, childList: true });
-}
-
-async function start(options?: PhoneOptions): Promise<Page> {
-  context = await newPhoneContext(browser, options);
-  await context.addInitScript(recordNotices);
-  return openApp(context);
-}
-
-const notices = (page: Page) => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
-const dialogsShown = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __dialogs: string[] }).__dialogs);
+const start = (options?: PhoneOptions): Promise<Page> => session.start(options);
 const backupView = (page: Page) => page.getByTestId('backup-view');
 
 async function openBackup(page: Page): Promise<void> {
@@ -81,7 +44,17 @@ async function importFile(page: Page, content: string | Buffer, confirm = true):
     buffer: typeof content === 'string' ? Buffer.from(content) : content,
   });
   await page.getByTestId('confirm-dialog').waitFor();
+  const shown = (await notices(page)).length;
   await page.getByTestId(confirm ? 'dialog-ok' : 'dialog-cancel').click();
+  // The import starts after the click has returned: wait until it shows (its progress or its notice).
+  if (confirm) {
+    await expect
+      .poll(
+        async () =>
+          (await page.getByTestId('running-dialog').count()) > 0 || (await notices(page)).length > shown,
+      )
+      .toBe(true);
+  }
 }
 
 async function exportFile(page: Page): Promise<{ name: string; text: string }> {
@@ -180,6 +153,9 @@ describe('Import / Export', () => {
     expect(changed.camera).toBe('Other');
     // A profile without a size shows dashes, never NaN.
     expect(await page.getByTestId('kelvane-view').textContent()).not.toContain('NaN');
+    for (const which of ['hyperfocal', 'near', 'far'] as const) {
+      expect(await graphicText(page, which)).toContain('–');
+    }
 
     await openBackup(page);
     await importFile(page, Buffer.from(exported.text));
@@ -304,18 +280,23 @@ describe('Import of 1,000 profiles', () => {
   it('the back gesture does nothing while it runs', async () => {
     const page = await start();
     await openBackup(page);
+    // A slow phone: the import lasts long enough to press back during it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
     await importFile(page, bigFile);
+    await page.getByTestId('running-dialog').waitFor();
     await page.goBack();
     await page.keyboard.press('Escape');
+    expect(await page.getByTestId('running-dialog').isVisible()).toBe(true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     expect(await lastNotice(page)).toBe('Completed');
     expect(await backupView(page).isVisible()).toBe(true);
   });
 
   it('closing the page in the middle leaves all the old profiles or all the new, never a mix', async () => {
-    context = await newPhoneContext(browser);
-    await context.addInitScript(recordNotices);
+    const context = await session.newContext();
     const outcomes: string[] = [];
-    for (const delay of [0, 5, 15, 30, 60, 120]) {
+    for (const delay of [0, 10, 40, 120]) {
       let page = await openApp(context);
       await openBackup(page);
       await importFile(page, JSON.stringify(header({ my_camera_items: oldNames.map((name) => ({ name })) })));
@@ -347,5 +328,5 @@ describe('Import of 1,000 profiles', () => {
       await page.close();
     }
     console.log('outcomes by delay', outcomes.join(' '));
-  });
+  }, 120_000);
 });

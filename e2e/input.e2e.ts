@@ -1,23 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, pageErrors, seedSettings } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, pageErrors, phoneSessions, seedSettings } from './support/browser';
 import { choose, subtitleOf } from './support/calculator';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSessions();
 
 async function start(settings?: Record<string, string | number | string[]>, locale = 'en-US'): Promise<Page> {
-  context = await newPhoneContext(browser, { locale });
+  const context = await session.newContext({ locale });
   // The device language, switchable while the app runs, as a phone's settings would.
   await context.addInitScript(() => {
     let languages = [...navigator.languages];

@@ -1,19 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, pageErrors } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, pageErrors, phoneSessions } from './support/browser';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSessions();
 
 /** Resolves once the offline copy is installed and active. */
 function offlineCopyReady(page: Page): Promise<string | undefined> {
@@ -39,7 +28,7 @@ async function addProfile(page: Page, name: string): Promise<void> {
 
 describe('offline', () => {
   it('installs only after the first result, then starts, computes and lists profiles without a network', async () => {
-    context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
+    const context = await session.newContext({ serviceWorkers: 'allow' });
     // What the calculator showed when the app asked for its offline copy.
     await context.addInitScript(() => {
       const container = navigator.serviceWorker;

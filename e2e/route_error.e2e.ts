@@ -1,15 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { graphicText, turnWheelTo } from './support/calculator';
-import { launchBrowser, newPhoneContext, openApp, pageErrors } from './support/browser';
+import { openApp, pageErrors, phoneSessions } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = phoneSessions();
 
 interface LoggedReport {
   fatal: boolean;
@@ -20,7 +13,7 @@ interface LoggedReport {
 
 describe('a screen that fails to render', () => {
   it('is reported once as fatal, leaves a way back, and the calculator keeps working', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await session.newContext();
     // The camera list measures its rows with a ResizeObserver: make the next one the browser
     // builds fail, as a broken browser API would, while the calculator's own are already up.
     await context.addInitScript(() => {

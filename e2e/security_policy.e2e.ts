@@ -1,20 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, pageErrors } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, pageErrors, phoneSessions } from './support/browser';
 import { choose, turnWheelTo } from './support/calculator';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSessions();
 
 interface _Violation {
   directive: string;
@@ -39,7 +28,7 @@ async function leave(page: Page, screen: string): Promise<void> {
 
 describe('content security policy', () => {
   it('lets the whole app run without a single violation, and does block what it forbids', async () => {
-    context = await newPhoneContext(browser);
+    const context = await session.newContext();
     await context.addInitScript(() => {
       const seen: _Violation[] = [];
       (window as unknown as { __violations: _Violation[] }).__violations = seen;

@@ -1,35 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, pageErrors, seedSettings } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pageErrors, phoneSessions, settled, type StartOptions } from './support/browser';
 import { choose, recordTexts, subtitleOf, wheel } from './support/calculator';
 import { touchDown, touchMoveTo, touchUp } from './support/touch';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const session = phoneSessions();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function start(
-  options: { locale?: string; settings?: Record<string, string | number | string[]> } = {},
-): Promise<Page> {
-  context = await newPhoneContext(browser, { locale: options.locale });
-  const page = await openApp(context);
-  if (options.settings) {
-    await seedSettings(page, options.settings);
-    await page.reload();
-    await page.getByTestId('kelvane-view').waitFor();
-  }
-  return page;
-}
+const start = (options: StartOptions = {}): Promise<Page> => session.start(options);
 
 const settingsView = (page: Page) => page.getByTestId('settings-view');
 const lensTitle = (page: Page) => page.getByTestId('lens-range-title');
@@ -37,15 +14,6 @@ const fNumberTitle = (page: Page) => page.getByTestId('f-number-range-title');
 const thumb = (page: Page, slider: 'lens' | 'f-number', which: 'start' | 'end') =>
   page.getByTestId(`${slider}-range-slider-${which}`);
 const unitBox = (page: Page, label: string) => page.getByTestId(`unit-${label}-checkbox`);
-
-/** Waits until the element's route has finished its entrance animations. */
-async function settled(target: Locator): Promise<void> {
-  await target.waitFor();
-  await target.evaluate(async (el) => {
-    const route = el.closest('.kv-route') ?? el;
-    await Promise.all(route.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
-  });
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();

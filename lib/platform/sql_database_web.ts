@@ -53,6 +53,8 @@ export type SqlWorkerResponse =
 const _quietMillis = 2000;
 /** A worker that leaves a ping unanswered this long is gone (unless it is busy with a statement). */
 const _pingMillis = 3000;
+/** Before its first answer the worker may still be loading its engine over a slow network. */
+const _loadingMillis = 20000;
 /** A statement this slow is taken for a hung worker; once the worker is ended it cannot commit any more. */
 const _hungMillis = 30000;
 /** How long a hidden tab keeps the store when nobody else asks for it. */
@@ -81,7 +83,8 @@ class SqlWorkerClient {
   private readonly _worker: Worker;
   private readonly _pending = new Map<number, _Pending>();
   private _nextId = 1;
-  private _failure: WorkerStoppedError | undefined;
+  private _failure: string | undefined;
+  private _heard = false;
   private _lastHeard = Date.now();
   private _pingSentAt: number | undefined;
   private _watchdog: ReturnType<typeof setInterval> | undefined;
@@ -89,6 +92,7 @@ class SqlWorkerClient {
   constructor(private readonly _onStopped: (client: SqlWorkerClient) => void) {
     this._worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
     this._worker.addEventListener('message', (event: MessageEvent<SqlWorkerResponse>) => {
+      this._heard = true;
       this._lastHeard = Date.now();
       this._pingSentAt = undefined;
       const response = event.data;
@@ -115,7 +119,8 @@ class SqlWorkerClient {
   }
 
   call<T>(request: SqlWorkerCall): Promise<T> {
-    if (this._failure) return Promise.reject(this._failure);
+    // Never sent, so never run.
+    if (this._failure) return Promise.reject(new WorkerStoppedError(this._failure, false));
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject, sentAt: Date.now() });
@@ -132,7 +137,7 @@ class SqlWorkerClient {
     if (this._failure) return;
     this._worker.terminate();
     this._stopWatchdog();
-    this._failure = new WorkerStoppedError(reason, true);
+    this._failure = reason;
     for (const pending of this._pending.values()) {
       pending.reject(new WorkerStoppedError(reason, pending.begunAt !== undefined));
     }
@@ -160,7 +165,7 @@ class SqlWorkerClient {
       this._worker.postMessage({ id, op: 'ping' });
       return;
     }
-    if (now - this._pingSentAt < _pingMillis) return;
+    if (now - this._pingSentAt < (this._heard ? _pingMillis : _loadingMillis)) return;
     // A statement that is running blocks pings too: give it time, it may still commit.
     const running = [...this._pending.values()].find((p) => p.begunAt !== undefined);
     if (running && now - running.begunAt! < _hungMillis) return;
@@ -401,8 +406,12 @@ class WebStore {
       this._wanted = false;
       if (this._releaseTimer !== undefined) clearTimeout(this._releaseTimer);
       this._releaseTimer = undefined;
-      // Take the store back as soon as the other tab lets go, so the next operation finds it here.
-      if (this._state === 'free') this._acquire();
+      // Take the store back as soon as the other tab lets go, so the next operation finds it here;
+      // a hidden tab with nothing to do lets go at once when asked.
+      if (this._state === 'free') {
+        this._acquire();
+        this._channel?.postMessage({ type: 'wanted' });
+      }
     }
   }
 

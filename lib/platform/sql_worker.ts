@@ -60,15 +60,45 @@ function isQuotaError(error: unknown): boolean {
   return cause !== undefined && cause !== error && isQuotaError(cause);
 }
 
-// A full disk often reaches SQLite as a plain I/O error; the storage estimate tells the two apart.
+// A full disk reaches SQLite as a plain I/O error (the pool sees a short write), and the storage
+// estimate does not always know the quota: so try to write a little more, aside.
+const probeName = 'kelvane-space-probe';
+const probeBytes = 1024 * 1024;
+
+// The DOM library's file handle type lacks the worker-only synchronous access.
+interface _SyncAccess {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
 async function storageIsFull(): Promise<boolean> {
+  let root: FileSystemDirectoryHandle;
   try {
-    const { usage, quota } = await navigator.storage.estimate();
-    if (usage === undefined || quota === undefined) return false;
-    return quota - usage < 512 * 1024;
+    root = await navigator.storage.getDirectory();
   } catch {
     return false;
   }
+  let room: boolean;
+  try {
+    const handle = await root.getFileHandle(probeName, { create: true });
+    const access = await (
+      handle as unknown as { createSyncAccessHandle(): Promise<_SyncAccess> }
+    ).createSyncAccessHandle();
+    try {
+      room = access.write(new Uint8Array(probeBytes), { at: 0 }) === probeBytes;
+      access.flush();
+    } catch (error) {
+      room = !isQuotaError(error);
+    } finally {
+      access.close();
+    }
+  } catch (error) {
+    room = !isQuotaError(error);
+  } finally {
+    await root.removeEntry(probeName).catch(() => undefined);
+  }
+  return !room;
 }
 
 async function classify(error: unknown, during: string): Promise<StoreFailure> {
@@ -174,10 +204,21 @@ async function acquirePool(sqlite3: Sqlite3Static, name: string): Promise<SAHPoo
   } else if (pool.isPaused()) {
     await pool.unpauseVfs();
   }
-  if (copies.length > 0 && !pool.getFileNames().includes(name)) {
-    // The pool dropped a file that held a database: keep the largest such copy.
-    const lost = copies.reduce((a, b) => (b.length > a.length ? b : a));
-    throw damaged(await setAside(name, lost));
+  const names = pool.getFileNames();
+  if (!names.includes(name)) {
+    // The pool's record of the file may be damaged: the data then survive under a garbled name, or
+    // the pool dropped them (the copies taken before). Keep the largest database among them.
+    const strays = names
+      .filter((other) => other !== name && !other.startsWith(`${name}-`))
+      .map((other) => ({ other, bytes: pool!.exportFile(other) }))
+      .filter(({ bytes }) => sqliteMagic.every((byte, i) => bytes[i] === byte));
+    const candidates = [...copies, ...strays.map(({ bytes }) => bytes)];
+    if (candidates.length > 0) {
+      const lost = candidates.reduce((a, b) => (b.length > a.length ? b : a));
+      const kept = await setAside(name, lost);
+      for (const { other } of strays) pool.unlink(other);
+      throw damaged(kept);
+    }
   }
   return pool;
 }

@@ -70,6 +70,12 @@ export class MyCameraDao {
     );
   }
 
+  /** Deletes every row in one statement: nothing to read first, and no row left behind. */
+  async deleteAll(): Promise<void> {
+    const db = await this._db();
+    await db.execute(`DELETE FROM "${this._tableName}"`);
+  }
+
   /**
    * Runs `fn` with a DAO whose statements all belong to one transaction; it commits when `fn` resolves
    * and rolls back when it fails. Inside a transaction already, `fn` joins it (SQLite has no nesting).

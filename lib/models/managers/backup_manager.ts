@@ -28,7 +28,8 @@ export class BackupFormatError extends Error {
   }
 }
 
-interface _ImportPlan {
+/** A checked backup file: what an import writes. */
+export interface BackupImportPlan {
   readonly settings: readonly (readonly [BackupSetting, SettingValue<BackupSetting['type']>])[];
   readonly profiles: readonly MyCameraEntity[];
 }
@@ -97,7 +98,7 @@ export class BackupManager {
   }
 
   /** Checks and converts a whole backup file without writing anything; throws BackupFormatError. */
-  static read(file: string | Uint8Array): _ImportPlan {
+  static read(file: string | Uint8Array): BackupImportPlan {
     try {
       return _readPlan(_decode(file));
     } catch (error) {
@@ -121,7 +122,7 @@ function _decode(file: string | Uint8Array): unknown {
   return JSON.parse(text);
 }
 
-function _readPlan(json: unknown): _ImportPlan {
+function _readPlan(json: unknown): BackupImportPlan {
   if (!isJsonObject(json)) throw new TypeError('The file is not a JSON object');
 
   const appName = MapExtension.getAs(json, 'app_name', 'string') ?? '';

@@ -25,8 +25,8 @@ export class MyCameraRepository {
     return this._dao.insertAll(entities);
   }
 
-  async deleteAll(): Promise<void> {
-    await this._dao.delete(await this._dao.getList());
+  deleteAll(): Promise<void> {
+    return this._dao.deleteAll();
   }
 
   /**

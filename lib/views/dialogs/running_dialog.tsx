@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { useRef } from 'react';
 import { AppStrings } from '../../gen_l10n/app_strings';
+import { Spinner } from '../custom_views/spinner';
 import type { NavigatorState } from '../navigator';
 import { AlertDialog } from './alert_dialog';
 import { showDialogKeepingFocus, useDialogInitialFocus } from './dialog_focus';
@@ -46,7 +46,7 @@ function RunningDialogView() {
   return (
     <AlertDialog testId="running-dialog" className="kv-running-dialog">
       <div ref={rowRef} className="kv-running-row" tabIndex={-1} aria-busy="true">
-        <IonSpinner name="crescent" className="kv-running-spinner" aria-hidden="true" />
+        <Spinner className="kv-running-spinner" size={36} />
         <span>{strings.tr('Running...', '処理中...')}</span>
       </div>
     </AlertDialog>

@@ -1,5 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { add, checkmarkDone, trash } from 'ionicons/icons';
 import {
   memo,
   useCallback,
@@ -15,6 +13,8 @@ import { AppStrings } from '../../../gen_l10n/app_strings';
 import { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import { showSnackBar } from '../../../models/utils/common_func';
 import { AppBar, BackButton } from '../../custom_views/app_bar';
+import { IconButton } from '../../custom_views/icon_button';
+import { Icon } from '../../custom_views/icons';
 import { useInkRipple } from '../../custom_views/ink_ripple';
 import { showConfirmDialog } from '../../dialogs/confirm_dialog';
 import { openRunningDialog } from '../../dialogs/running_dialog';
@@ -123,22 +123,20 @@ export function MyCameraListView() {
         actions={
           editMode ? (
             <>
-              <IonButton
-                onClick={() => void onDelete()}
-                aria-label={deleteLabel}
+              <IconButton
+                icon="delete"
+                label={deleteLabel}
                 title={deleteLabel}
-                data-testid="delete-button"
-              >
-                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-              </IonButton>
-              <IonButton
-                onClick={() => viewModel.selectAll()}
-                aria-label={selectAllLabel}
+                onClick={() => void onDelete()}
+                testId="delete-button"
+              />
+              <IconButton
+                icon="doneAll"
+                label={selectAllLabel}
                 title={selectAllLabel}
-                data-testid="select-all-button"
-              >
-                <IonIcon slot="icon-only" icon={checkmarkDone} aria-hidden="true" />
-              </IonButton>
+                onClick={() => viewModel.selectAll()}
+                testId="select-all-button"
+              />
             </>
           ) : undefined
         }
@@ -162,7 +160,7 @@ export function MyCameraListView() {
           onClick={() => void navigateToDetails()}
           data-testid="add-button"
         >
-          <IonIcon icon={add} aria-hidden="true" />
+          <Icon name="add" />
         </button>
       </div>
     </div>
