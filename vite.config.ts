@@ -1,15 +1,87 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   kelvaneBuildNumber: string;
 };
 
+// The calculator's background picture is its largest paint: fetch it alongside the code, not after it.
+function preloadImages(pattern: RegExp): Plugin {
+  return {
+    name: 'kv-preload-images',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((file) => pattern.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `/${file}`, fetchpriority: 'high' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
+// The dev server's hot reload runs an inline script, which the page's policy forbids; only the
+// built app carries it.
+function contentSecurityPolicyInBuildOnly(): Plugin {
+  return {
+    name: 'kelvane-csp-build-only',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+  };
+}
+
+const offlineCache = VitePWA({
+  // Registered by the app itself, after the first result is on screen and never inside the native shells.
+  injectRegister: false,
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  // The glob below already takes the icons.
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Kelvane',
+    short_name: 'Kelvane',
+    description: 'Depth-of-field calculator for photographers',
+    lang: 'en',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#303030',
+    theme_color: '#484848',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    // The defaults leave out the SQLite engine and the pictures.
+    globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg}'],
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+    // A new version waits until every window of the old one has closed: it takes over at the next start.
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicyInBuildOnly(),
+    offlineCache,
+    preloadImages(/(^|\/)focus_background-[^/]*\.png$/),
+  ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.kelvaneBuildNumber),
@@ -20,12 +92,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic registers every component module; only the ones we import are needed.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
-      },
-    },
   },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },

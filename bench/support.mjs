@@ -1,43 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
-}
-
-export function launch() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-}
-
-export function phoneContext(browser, extra = {}) {
-  return browser.newContext({
-    ...extra,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    serviceWorkers: 'block',
-  });
-}
+export { launchChromium as launch, newPhoneContext as phoneContext } from '../e2e/support/chromium.mjs';
 
 export function percentile(values, p) {
   if (values.length === 0) return NaN;

@@ -18,8 +18,28 @@ async function runOnce(browser, baseUrl, throttle) {
     const wheel = document.querySelector('[data-testid="wheel-distance"]');
     wheel.scrollIntoView({ block: 'end' });
     const distanceText = () => document.querySelector('[data-testid="dof-distance"]').textContent;
-    const state = { latencies: [], scripting: [], rendering: [], stale: 0, frameGaps: [], running: true };
+    const state = {
+      latencies: [],
+      scripting: [],
+      rendering: [],
+      stepToDom: [],
+      stale: 0,
+      frameGaps: [],
+      running: true,
+    };
     window.__bench = state;
+    // Step → DOM: from the start of the scroll event that moved the wheel to the graphic's text changing.
+    let scrollAt = 0;
+    window.addEventListener('scroll', () => (scrollAt = performance.now()), { capture: true, passive: true });
+    state.textObserver = new MutationObserver(() => {
+      if (scrollAt > 0) state.stepToDom.push(performance.now() - scrollAt);
+      scrollAt = 0;
+    });
+    state.textObserver.observe(document.querySelector('[data-testid="dof-distance"]'), {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
     let lastFrame = performance.now();
     const frameLoop = (t) => {
       state.frameGaps.push(t - lastFrame);
@@ -73,6 +93,7 @@ async function runOnce(browser, baseUrl, throttle) {
     const state = window.__bench;
     state.running = false;
     state.observer.disconnect();
+    state.textObserver.disconnect();
     const wheel = document.querySelector('[data-testid="wheel-distance"]');
     // Idle frames with nothing moving, for the machine's own frame cadence.
     const idle = [];
@@ -91,6 +112,7 @@ async function runOnce(browser, baseUrl, throttle) {
       scripting: state.scripting,
       rendering: state.rendering,
       latencies: state.latencies,
+      stepToDom: state.stepToDom,
       stale: state.stale,
       frameGaps: state.frameGaps.slice(1),
       count: Number(wheel.getAttribute('aria-valuemax')) + 1,
@@ -115,7 +137,11 @@ export async function wheelBench(browser, baseUrl) {
       scriptMedianMs: fmt(percentile(r.scripting, 50)),
       renderMedianMs: fmt(percentile(r.rendering, 50)),
       idleFrameMs: fmt(percentile(r.idle, 50)),
+      stepToDomMedianMs: fmt(percentile(r.stepToDom, 50)),
+      stepToDomP95Ms: fmt(percentile(r.stepToDom, 95)),
       framesOver16_7: r.frameGaps.filter((g) => g > 16.7).length,
+      // Later than 25 ms: a frame missed (headless rAF jitters around 16.7 ms).
+      framesOver25: r.frameGaps.filter((g) => g > 25).length,
       frames: r.frameGaps.length,
       staleGraphic: r.stale,
       finalEntry: r.final,

@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext, pageErrors, seedSettings } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, pageErrors, phoneSessions, seedSettings } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = phoneSessions();
 
 describe('start-up', () => {
   it('shows "Updating..." first, then the home screen above a 50-pixel strip', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await session.newContext();
     const page = await context.newPage();
     // Record whether the start-up message was ever on screen, however briefly.
     await page.addInitScript(() => {
@@ -42,7 +35,7 @@ describe('start-up', () => {
     ['fr-FR', 'en', 'Kelvane'],
     ['ja-JP', 'ja', '焦点距離'],
   ])('under a %s browser shows the %s texts', async (locale, lang, title) => {
-    const context = await newPhoneContext(browser, { locale });
+    const context = await session.newContext({ locale });
     const page = await context.newPage();
     await page.goto(baseUrl());
     await page.getByTestId('kelvane-view').waitFor();
@@ -54,7 +47,7 @@ describe('start-up', () => {
   });
 
   it('follows a change of the device language while it runs', async () => {
-    const context = await newPhoneContext(browser, { locale: 'en-US' });
+    const context = await session.newContext({ locale: 'en-US' });
     const page = await context.newPage();
     await page.goto(baseUrl());
     await page.getByTestId('kelvane-view').waitFor();
@@ -70,7 +63,7 @@ describe('start-up', () => {
   });
 
   it('applies the stored theme at start, and the strip takes the canvas colour', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await session.newContext();
     const page = await context.newPage();
     await page.goto(baseUrl());
     await page.getByTestId('kelvane-view').waitFor();

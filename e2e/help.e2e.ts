@@ -1,43 +1,12 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, pageErrors, type PhoneOptions } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openFromDrawer, pageErrors, phoneSessions, settled, type PhoneOptions } from './support/browser';
 import { touchDrag } from './support/touch';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const session = phoneSessions();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function start(options?: PhoneOptions): Promise<Page> {
-  context = await newPhoneContext(browser, options);
-  return openApp(context);
-}
-
-/** Waits until the element and the route around it have finished their entrance animations. */
-async function settled(target: Locator): Promise<void> {
-  await target.waitFor();
-  await target.evaluate(async (el) => {
-    const route = el.closest('.kv-route') ?? el;
-    await Promise.all(route.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
-async function openFromDrawer(page: Page, entry: 'help' | 'about'): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await settled(page.getByTestId(`drawer-${entry}`));
-  await page.getByTestId(`drawer-${entry}`).click();
-  await settled(page.getByTestId(`${entry}-view`));
-}
+const start = (options?: PhoneOptions): Promise<Page> => session.start(options);
 
 const details = (page: Page) => page.getByTestId('help-details-view');
 const title = (view: Locator) => view.getByTestId('app-bar-title');
@@ -53,7 +22,9 @@ async function topicState(page: Page) {
   const texts = await view
     .getByTestId('help-page')
     .evaluateAll((pages) =>
-      pages.filter((p) => !p.inert).map((p) => p.querySelector('[data-testid="help-text"]')?.textContent),
+      pages
+        .filter((p) => !(p as HTMLElement).inert)
+        .map((p) => p.querySelector('[data-testid="help-text"]')?.textContent),
     );
   const dots = await view
     .getByTestId('help-dots')

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, pageErrors, seedSettings } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pageErrors, phoneSessions, type StartOptions } from './support/browser';
 import {
   choose,
   graphicText,
@@ -12,30 +12,9 @@ import {
 } from './support/calculator';
 import { swipeElement, waitForScrollIdle } from './support/touch';
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const session = phoneSessions();
 
-async function start(
-  options: { locale?: string; settings?: Record<string, string | number | string[]> } = {},
-): Promise<Page> {
-  context = await newPhoneContext(browser, { locale: options.locale });
-  const page = await openApp(context);
-  if (options.settings) {
-    await seedSettings(page, options.settings);
-    await page.reload();
-    await page.getByTestId('kelvane-view').waitFor();
-  }
-  return page;
-}
+const start = (options: StartOptions = {}): Promise<Page> => session.start(options);
 
 const workedExample = {
   key_lens_focal_distance: 50,

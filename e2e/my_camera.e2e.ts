@@ -1,87 +1,34 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, pageErrors, type PhoneOptions } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  dialogsShown,
+  notices,
+  pageErrors,
+  phoneSessions,
+  settled,
+  type PhoneOptions,
+} from './support/browser';
+import { choose, subtitleOf } from './support/calculator';
+import {
+  addProfile,
+  detailsView,
+  listTitle,
+  listView,
+  openListFromDrawer,
+  rowNames,
+  rows,
+  rowSubtitles,
+} from './support/camera_list';
 import { touchDown, touchUp } from './support/touch';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const session = phoneSessions();
+const start = (options?: PhoneOptions): Promise<Page> => session.start(options);
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function start(options?: PhoneOptions): Promise<Page> {
-  context = await newPhoneContext(browser, options);
-  // Every notice shown, in order, however briefly.
-  await context.addInitScript(() => {
-    const w = window as unknown as { __snacks: string[]; __dialogs: string[] };
-    w.__snacks = [];
-    w.__dialogs = [];
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (!(node instanceof Element)) continue;
-          if (node.matches('[data-testid="snack-bar"]')) w.__snacks.push(node.textContent ?? '');
-          for (const dialog of node.querySelectorAll('[role="dialog"][data-testid]')) {
-            w.__dialogs.push(dialog.getAttribute('data-testid') ?? '');
-          }
-        }
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
-  return openApp(context);
-}
-
-function notices(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
-}
-
-/** The dialogs opened so far, by test id, in order. */
-function dialogsShown(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __dialogs: string[] }).__dialogs);
-}
-
-const listView = (page: Page) => page.getByTestId('my-camera-list-view');
-const detailsView = (page: Page) => page.getByTestId('my-camera-details-view');
-const rows = (page: Page) => page.getByTestId('camera-row');
-const listTitle = (page: Page) => listView(page).getByTestId('app-bar-title');
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
 const confirmDialog = (page: Page) => page.getByTestId('confirm-dialog');
 
-function rowNames(page: Page): Promise<string[]> {
-  return rows(page).locator('.kv-camera-row-title').allTextContents();
-}
-
-function rowSubtitles(page: Page): Promise<string[]> {
-  return rows(page).locator('.kv-camera-row-subtitle').allTextContents();
-}
-
 async function selectedFlags(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-selected') ?? ''));
-}
-
-/** Waits until the element and the page route around it have finished their entrance animations. */
-async function settled(target: Locator): Promise<void> {
-  await target.waitFor();
-  await target.evaluate(async (el) => {
-    const route = el.closest('.kv-route') ?? el;
-    await Promise.all(route.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
-/** Opens the camera list through the drawer. */
-async function openListFromDrawer(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await settled(page.getByTestId('drawer-my-camera'));
-  await page.getByTestId('drawer-my-camera').click();
-  await settled(listView(page));
 }
 
 async function openListFromButton(page: Page): Promise<void> {
@@ -92,38 +39,6 @@ async function openListFromButton(page: Page): Promise<void> {
 async function backToCalculator(page: Page): Promise<void> {
   await listView(page).getByTestId('app-bar-back').click();
   await listView(page).waitFor({ state: 'detached' });
-}
-
-/** Chooses entry `index` of a picker tile on the details screen. */
-async function choose(page: Page, tile: string, index: number): Promise<void> {
-  await detailsView(page).getByTestId(tile).click();
-  await page.getByTestId(`${tile}-option-${index}`).click();
-  await page.getByTestId(`${tile}-dialog`).waitFor({ state: 'detached' });
-}
-
-/** Adds a profile through the add button; `choices` picks table entries first. */
-async function addProfile(
-  page: Page,
-  name: string,
-  choices: { sensor?: number; resolution?: number } = {},
-): Promise<void> {
-  const before = await listSize(page);
-  await page.getByTestId('add-button').click();
-  await detailsView(page).waitFor();
-  await page.getByTestId('camera-name').fill(name);
-  if (choices.sensor !== undefined) await choose(page, 'tile-image-sensor', choices.sensor);
-  if (choices.resolution !== undefined) await choose(page, 'tile-sensor-resolution', choices.resolution);
-  await page.getByTestId('save-button').click();
-  await detailsView(page).waitFor({ state: 'detached' });
-  await expect.poll(() => listSize(page)).toBe(before + 1);
-}
-
-/** The number of profiles the list holds, whether or not all of their rows are rendered. */
-function listSize(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const row = document.querySelector('[data-testid="camera-list"] li[aria-setsize]');
-    return row === null ? 0 : Number(row.getAttribute('aria-setsize'));
-  });
 }
 
 /** Holds a finger on the element for `ms`, then lifts it. */
@@ -211,7 +126,7 @@ describe('camera list', () => {
     // A change, then back: the question; Cancel keeps the edits on screen.
     await rows(page).nth(0).click();
     await page.getByTestId('camera-name').fill('a-cam');
-    await choose(page, 'tile-image-sensor', 4);
+    await choose(detailsView(page), 'tile-image-sensor', 4);
     await detailsView(page).getByTestId('app-bar-back').click();
     await confirmDialog(page).waitFor();
     expect(await confirmDialog(page).innerText()).toContain('Exit without saving.\nAre you sure');
@@ -228,15 +143,15 @@ describe('camera list', () => {
 
     // Choosing another entry and then the original one again counts as unchanged.
     await rows(page).nth(1).click();
-    await choose(page, 'tile-sensor-resolution', 5);
-    await choose(page, 'tile-sensor-resolution', 1);
+    await choose(detailsView(page), 'tile-sensor-resolution', 5);
+    await choose(detailsView(page), 'tile-sensor-resolution', 1);
     await detailsView(page).getByTestId('app-bar-back').click();
     await detailsView(page).waitFor({ state: 'detached' });
 
     // Save: the row moves to its new place in name order.
     await rows(page).nth(1).click();
     await page.getByTestId('camera-name').fill('a-cam');
-    await choose(page, 'tile-image-sensor', 4);
+    await choose(detailsView(page), 'tile-image-sensor', 4);
     await page.getByTestId('save-button').click();
     await detailsView(page).waitFor({ state: 'detached' });
     await expect.poll(() => rowNames(page)).toEqual(['a-cam', 'b-cam']);
@@ -251,18 +166,8 @@ describe('camera list', () => {
     await page.getByTestId('add-button').click();
     await detailsView(page).waitFor();
     expect(await detailsView(page).getByTestId('app-bar-title').textContent()).toBe('My Camera Settings');
-    expect(
-      await detailsView(page)
-        .getByTestId('tile-image-sensor')
-        .locator('.kv-list-tile-subtitle')
-        .textContent(),
-    ).toBe('35mm full frame');
-    expect(
-      await detailsView(page)
-        .getByTestId('tile-sensor-resolution')
-        .locator('.kv-list-tile-subtitle')
-        .textContent(),
-    ).toBe('10M - 15M Pixels');
+    expect(await subtitleOf(detailsView(page), 'tile-image-sensor')).toBe('35mm full frame');
+    expect(await subtitleOf(detailsView(page), 'tile-sensor-resolution')).toBe('10M - 15M Pixels');
     await detailsView(page).getByTestId('app-bar-back').click();
     await confirmDialog(page).waitFor();
     await page.getByTestId('dialog-cancel').click();
@@ -294,12 +199,7 @@ describe('camera list', () => {
     await page.getByTestId('custom-image-sensor-dialog').waitFor();
     await page.getByTestId('dialog-cancel').click();
     await page.getByTestId('custom-image-sensor-dialog').waitFor({ state: 'detached' });
-    expect(
-      await detailsView(page)
-        .getByTestId('tile-image-sensor')
-        .locator('.kv-list-tile-subtitle')
-        .textContent(),
-    ).toBe('35mm full frame');
+    expect(await subtitleOf(detailsView(page), 'tile-image-sensor')).toBe('35mm full frame');
 
     await detailsView(page).getByTestId('tile-image-sensor').click();
     await page.getByTestId('tile-image-sensor-option-0').click();
@@ -309,12 +209,7 @@ describe('camera list', () => {
     await page.getByTestId('custom-height').fill('8.8');
     await page.getByTestId('dialog-ok').click();
     await page.getByTestId('custom-image-sensor-dialog').waitFor({ state: 'detached' });
-    expect(
-      await detailsView(page)
-        .getByTestId('tile-image-sensor')
-        .locator('.kv-list-tile-subtitle')
-        .textContent(),
-    ).toBe('13.2 x 8.8 mm');
+    expect(await subtitleOf(detailsView(page), 'tile-image-sensor')).toBe('13.2 x 8.8 mm');
 
     await detailsView(page).getByTestId('tile-sensor-resolution').click();
     await page.getByTestId('tile-sensor-resolution-option-0').click();
@@ -328,12 +223,7 @@ describe('camera list', () => {
     // Reopened: the customized entries are chosen and nothing counts as changed.
     await rows(page).first().click();
     await detailsView(page).waitFor();
-    expect(
-      await detailsView(page)
-        .getByTestId('tile-image-sensor')
-        .locator('.kv-list-tile-subtitle')
-        .textContent(),
-    ).toBe('13.2 x 8.8 mm');
+    expect(await subtitleOf(detailsView(page), 'tile-image-sensor')).toBe('13.2 x 8.8 mm');
     await detailsView(page).getByTestId('tile-image-sensor').click();
     expect(await page.getByTestId('tile-image-sensor-option-0').getAttribute('aria-checked')).toBe('true');
     await page.getByTestId('dialog-cancel').click();
@@ -441,11 +331,11 @@ describe('selection mode', () => {
     await touchLongPress(page, rows(page).nth(1));
     await expect.poll(() => selectedFlags(page)).toEqual(['false', 'true', 'false']);
     expect(await listTitle(page).textContent()).toBe('1');
-    const toolbar = listView(page).locator('ion-toolbar');
+    const toolbar = listView(page).locator('.kv-toolbar');
     expect(await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
       '#424242',
     );
-    // Ionic moves aria-label onto its inner button; the tooltip stays on the host.
+    // Named for screen readers, with a tooltip.
     expect(await listView(page).getByRole('button', { name: 'Delete', exact: true }).count()).toBe(1);
     expect(await listView(page).getByRole('button', { name: 'Select all', exact: true }).count()).toBe(1);
     expect(await page.getByTestId('delete-button').getAttribute('title')).toBe('Delete');

@@ -1,20 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, phoneSessions } from './support/browser';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSessions();
 
 const day = 86_400_000;
 
@@ -25,7 +13,7 @@ async function countDialogs(page: Page): Promise<number> {
 
 describe('automatic review request', () => {
   it('appears once, eleven days after the first start, and not again after it was closed', async () => {
-    context = await newPhoneContext(browser);
+    const context = await session.newContext();
     await context.addInitScript(() => {
       const w = window as unknown as { __reviews: number };
       w.__reviews = 0;

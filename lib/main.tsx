@@ -1,48 +1,51 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.class.css';
+import './views/base.css';
 import './views/app.css';
 import { DatabaseHelper } from './models/database/database_helper';
 import { MyAppRepository } from './models/repositories/my_app_repository';
 import { SettingsRepository } from './models/repositories/settings_repository';
 import { MyApp } from './my_app';
-import { defaultAdsService } from './platform/ads';
 import { listenHardwareBack } from './platform/back_button';
-import { defaultCrashReporter } from './platform/crash_reporting';
+import { defaultCrashReporter, mustAwaitCrashReporting } from './platform/crash_reporting';
 import { BrowserLocaleSource } from './platform/locale';
 import { defaultPackageInfoSource } from './platform/package_info';
 import { CapacitorPreferencesStore } from './platform/preferences';
-import { defaultSqlOpener } from './platform/sql_default_opener';
 import { defaultNativeMethodChannel, defaultTrackingConsent } from './platform/tracking';
 import { NavigatorState } from './views/navigator';
 
 async function main(): Promise<void> {
-  // 1. Bind the UI toolkit.
-  setupIonicReact({ mode: 'md' });
+  // 1. The UI toolkit is the app's own views: nothing to bind.
 
-  // 2. Connect crash reporting (off in the browser build, where no project is configured).
+  // 2. Connect crash reporting. Phones wait for it (a failure ends start-up there); the browser
+  // build has no project to connect to and goes on at once.
   const crashReporter = defaultCrashReporter();
-  await crashReporter.initialize();
+  const connected = crashReporter.initialize();
+  if (mustAwaitCrashReporting()) await connected;
+  else void connected.catch((error: unknown) => console.error('Crash reporting is off', error));
 
-  // 3. Every error React reports goes to crash reporting as fatal.
+  // 3. Every error React reports goes to crash reporting as fatal; a failing report stays quiet.
   const report = (error: unknown, info?: { componentStack?: string }) => {
-    void crashReporter.recordFatal(error, info?.componentStack);
+    try {
+      void crashReporter.recordFatal(error, info?.componentStack);
+    } catch {
+      // the reporter already wrote what it could to the console
+    }
   };
 
-  // 4. Ads start in the background; only their log lines wait for them.
-  void defaultAdsService()
-    .initialize()
-    .then((statuses) => {
-      for (const [name, status] of statuses) {
-        console.debug(
-          `Adapter status for ${name} -> status:${status.state}, description:${status.description}`,
-        );
-      }
-    });
+  // 4. Ads start in the background; only their log lines wait for them (their code too, so that it
+  // stays off the first frame's path).
+  void import('./platform/ads')
+    .then((ads) => ads.defaultAdsService().initialize())
+    .then(
+      (statuses) => {
+        for (const [name, status] of statuses) {
+          console.debug(
+            `Adapter status for ${name} -> status:${status.state}, description:${status.description}`,
+          );
+        }
+      },
+      (error: unknown) => console.error('Ads initialisation failed', error),
+    );
 
   // 5. Package information and settings together.
   await Promise.all([
@@ -51,7 +54,10 @@ async function main(): Promise<void> {
   ]);
 
   // The database opens on first use, never on the way to the first frame.
-  DatabaseHelper.setOpener(defaultSqlOpener);
+  // The engine's code is fetched with it, so a calculator in sensor mode never downloads it.
+  DatabaseHelper.setOpener((options) =>
+    import('./platform/sql_default_opener').then((m) => m.defaultSqlOpener(options)),
+  );
   if (import.meta.env.MODE === 'bench') {
     // Benchmark builds only (never in a production build): lets the bench seed the real store.
     void Promise.all([

@@ -1,4 +1,3 @@
-import { IonApp, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppStrings, AppStringsContext, lookupAppStrings, resolveLocale } from './gen_l10n/app_strings';
 import { VersionUpManager } from './models/managers/version_up_manager';
@@ -7,9 +6,11 @@ import { ThemeProviderContext } from './my_app_context';
 import { SettingsRepository } from './models/repositories/settings_repository';
 import { initPlugin } from './models/utils/common_func';
 import type { LocaleSource } from './platform/locale';
+import { defaultOfflineCache } from './platform/offline_cache';
 import type { NativeMethodChannel, TrackingConsent } from './platform/tracking';
-import { BannerAdView } from './views/custom_views/banner_ad_view';
+import { LazyBannerAdView } from './views/custom_views/lazy_ad_views';
 import { SnackBarHost } from './views/custom_views/snack_bar_host';
+import { Spinner } from './views/custom_views/spinner';
 import { NavigatorHost, NavigatorState } from './views/navigator';
 import { MessageView } from './views/screens/message/message_view';
 import { KelvaneView } from './views/screens/kelvane/kelvane_view';
@@ -27,7 +28,6 @@ function applyTheme(theme: ThemeData): void {
   const dark = theme.brightness === 'dark';
   root.classList.toggle('kv-dark', dark);
   root.classList.toggle('kv-light', !dark);
-  root.classList.toggle('ion-palette-dark', dark);
   const vars: Record<string, string> = {
     '--kv-canvas': theme.canvasColor,
     '--kv-surface': theme.cardColor,
@@ -69,6 +69,15 @@ export function MyApp({ services }: { services: MyAppServices }) {
   }, []);
 
   useEffect(() => {
+    if (isUpdating) return;
+    // Once the first result has been painted, so the offline copy never delays it.
+    let id = requestAnimationFrame(() => {
+      id = requestAnimationFrame(() => void defaultOfflineCache().register());
+    });
+    return () => cancelAnimationFrame(id);
+  }, [isUpdating]);
+
+  useEffect(() => {
     // After the first frame: the tracking-consent step.
     const id = requestAnimationFrame(() => {
       void initPlugin(services.trackingConsent, services.nativeMethodChannel);
@@ -102,7 +111,7 @@ export function MyApp({ services }: { services: MyAppServices }) {
     <MessageView
       content={
         <div className="kv-updating">
-          <IonSpinner name="circular" />
+          <Spinner />
           <span>Updating...</span>
         </div>
       }
@@ -114,13 +123,13 @@ export function MyApp({ services }: { services: MyAppServices }) {
   return (
     <AppStringsContext.Provider value={strings}>
       <ThemeProviderContext.Provider value={themeProvider}>
-        <IonApp className="kv-app" data-theme={themeProvider.themeName}>
+        <div className="kv-app" data-theme={themeProvider.themeName}>
           <div className="kv-app-body">
             <NavigatorHost navigator={services.navigator} home={home} />
             <SnackBarHost />
           </div>
-          <BannerAdView />
-        </IonApp>
+          <LazyBannerAdView />
+        </div>
       </ThemeProviderContext.Provider>
     </AppStringsContext.Provider>
   );

@@ -1,21 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchChromium, newPhoneContext as newChromiumPhoneContext } from './chromium.mjs';
 
-/** The Chromium on PATH, or the one named by CHROMIUM_PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
+export { findChromium } from './chromium.mjs';
 
 export function baseUrl(): string {
   const url = process.env.KV_BASE_URL;
@@ -23,34 +10,22 @@ export function baseUrl(): string {
   return url;
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+export function launchBrowser(): Promise<Browser> {
+  return launchChromium();
 }
 
 export interface PhoneOptions {
   locale?: string;
   colorScheme?: 'light' | 'dark';
+  /** Only the offline tests let the app install its service worker. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
-export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
+export function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return newChromiumPhoneContext(browser, {
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
 }
 
@@ -67,20 +42,115 @@ export async function openApp(context: BrowserContext, path = ''): Promise<Page>
   const errors: Error[] = [];
   _errors.set(page, errors);
   page.on('pageerror', (err) => errors.push(err));
+  if (process.env.KV_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
   await page.goto(baseUrl() + path);
   await page.getByTestId('kelvane-view').waitFor();
   return page;
 }
 
+export type SeededSettings = Record<string, string | number | string[]>;
+
 /** Writes settings straight into the browser's store, as a backup or an earlier run would have. */
-export async function seedSettings(
-  page: Page,
-  values: Record<string, string | number | string[]>,
-): Promise<void> {
+export async function seedSettings(page: Page, values: SeededSettings): Promise<void> {
   await page.evaluate((entries) => {
     for (const [key, value] of Object.entries(entries)) {
       const text = Array.isArray(value) ? JSON.stringify(value) : String(value);
       localStorage.setItem(`CapacitorStorage.${key}`, text);
     }
   }, values);
+}
+
+export interface StartOptions extends PhoneOptions {
+  /** Seeded before the app is shown again (it is reloaded once). */
+  settings?: SeededSettings;
+}
+
+/**
+ * One Chromium for the test file, and a fresh phone context per test, closed after it. Call once at
+ * the top of the file.
+ */
+export function phoneSessions() {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  const session = {
+    get browser(): Browser {
+      if (!browser) throw new Error('The browser starts in beforeAll');
+      return browser;
+    },
+    /** A new phone context that records every notice and dialog; closed after the test. */
+    async newContext(options?: PhoneOptions): Promise<BrowserContext> {
+      const context = await newPhoneContext(session.browser, options);
+      contexts.push(context);
+      await recordNotices(context);
+      return context;
+    },
+    /** Opens the app in a new context, with `settings` seeded. */
+    async start(options: StartOptions = {}): Promise<Page> {
+      const page = await openApp(await session.newContext(options));
+      if (options.settings) {
+        await seedSettings(page, options.settings);
+        await page.reload();
+        await page.getByTestId('kelvane-view').waitFor();
+      }
+      return page;
+    },
+  };
+  return session;
+}
+
+/** Keeps every notice and dialog shown in the context's pages, in order, however briefly. */
+export async function recordNotices(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __snacks: string[]; __dialogs: string[] };
+    w.__snacks = [];
+    w.__dialogs = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('[data-testid="snack-bar"]')) w.__snacks.push(node.textContent ?? '');
+          for (const dialog of node.querySelectorAll('[role="dialog"][data-testid]')) {
+            w.__dialogs.push(dialog.getAttribute('data-testid') ?? '');
+          }
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+/** The notices shown so far, in order. */
+export function notices(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
+}
+
+/** The dialogs opened so far, by test id, in order. */
+export function dialogsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dialogs: string[] }).__dialogs);
+}
+
+/** Waits until the element and the page route around it have finished their entrance animations. */
+export async function settled(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.evaluate(async (el) => {
+    const route = el.closest('.kv-route') ?? el;
+    await Promise.all(route.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Opens a screen through the drawer: `entry` is the drawer entry's test id suffix. */
+export async function openFromDrawer(page: Page, entry: string, viewTestId = `${entry}-view`): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await settled(page.getByTestId(`drawer-${entry}`));
+  await page.getByTestId(`drawer-${entry}`).click();
+  await settled(page.getByTestId(viewTestId));
 }

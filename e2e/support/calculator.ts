@@ -57,9 +57,10 @@ export async function turnWheelTo(
   }
 }
 
-/** Opens a picker row and chooses its entry at `index`. */
-export async function choose(page: Page, tile: string, index: number): Promise<void> {
-  await page.getByTestId(tile).click();
+/** Opens a picker row within `scope` (a screen, or the whole page) and chooses its entry at `index`. */
+export async function choose(scope: Page | Locator, tile: string, index: number): Promise<void> {
+  const page = 'page' in scope ? scope.page() : scope;
+  await scope.getByTestId(tile).click();
   await page.getByTestId(`${tile}-option-${index}`).click();
   await page.getByTestId(`${tile}-dialog`).waitFor({ state: 'detached' });
 }
@@ -71,8 +72,9 @@ export function graphicText(
   return page.getByTestId(`dof-${which}`).textContent();
 }
 
-export async function subtitleOf(page: Page, tile: string): Promise<string> {
-  return (await page.getByTestId(tile).locator('.kv-list-tile-subtitle').first().textContent()) ?? '';
+/** A picker row's subtitle within `scope`. */
+export async function subtitleOf(scope: Page | Locator, tile: string): Promise<string> {
+  return (await scope.getByTestId(tile).locator('.kv-list-tile-subtitle').first().textContent()) ?? '';
 }
 
 /**

@@ -1,32 +1,377 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { buildSettings } from '../build_settings';
 
 export interface AdapterStatus {
   state: string;
   description: string;
 }
 
+export type Orientation = 'portrait' | 'landscape';
+
+/** A size in logical pixels. */
+export interface AdSize {
+  width: number;
+  height: number;
+}
+
+export interface AdError {
+  code: number;
+  message: string;
+}
+
+/** A rectangle in the web view's logical pixels. */
+export interface AdRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where a native ad sits: its own rectangle, cut to the part of the page it may cover. */
+export interface AdPlacement {
+  frame: AdRect;
+  clip: AdRect;
+}
+
+/** Load events of one ad; each carries the ad it is about. */
+export interface AdListener<A> {
+  onAdLoaded(ad: A): void;
+  onAdFailedToLoad(ad: A, error: AdError): void;
+  onAdOpened(ad: A): void;
+  onAdClosed(ad: A): void;
+  /** Banners only: the size the loaded ad really takes. */
+  onAdSized?(ad: A, size: AdSize): void;
+}
+
+export interface BannerAd {
+  readonly size: AdSize;
+  /** Starts loading; the outcome arrives on the listener. */
+  load(): Promise<void>;
+  /** Takes the ad off the screen and frees it; safe to call more than once. */
+  dispose(): Promise<void>;
+}
+
+export interface NativeAd {
+  load(): Promise<void>;
+  /** Puts the loaded ad's native view at a place on the page, or hides it (null). */
+  place(placement: AdPlacement | null): Promise<void>;
+  dispose(): Promise<void>;
+}
+
 /** The mobile ads service. */
 export interface AdsService {
   /** Starts the service; resolves with the status of each mediation adapter. */
   initialize(): Promise<Map<string, AdapterStatus>>;
+  /** The anchored adaptive banner size for a whole-pixel width, or null when the service has none. */
+  getAnchoredAdaptiveBannerSize(orientation: Orientation, width: number): Promise<AdSize | null>;
+  createBannerAd(options: { adUnitId: string; size: AdSize; listener: AdListener<BannerAd> }): BannerAd;
+  createNativeAd(options: {
+    adUnitId: string;
+    factoryId: string;
+    customOptions: Record<string, unknown>;
+    listener: AdListener<NativeAd>;
+  }): NativeAd;
 }
 
+/** Ads are served on Android and iOS only (Android is asked first). */
+export function getBannerAdUnitId(platform: string): string {
+  if (platform === 'android') return buildSettings.bannerAdUnitIdAndroid;
+  if (platform === 'ios') return buildSettings.bannerAdUnitIdIos;
+  return '';
+}
+
+export function getNativeAdUnitId(platform: string): string {
+  if (platform === 'android') return buildSettings.nativeAdUnitIdAndroid;
+  if (platform === 'ios') return buildSettings.nativeAdUnitIdIos;
+  return '';
+}
+
+export function currentPlatform(): string {
+  return Capacitor.getPlatform();
+}
+
+/** Our own host-side plugin: native ads laid out by a registered factory, and banner sizes. */
+interface KelvaneNativeAdPlugin {
+  getAnchoredAdaptiveBannerSize(options: {
+    width: number;
+    orientation: Orientation;
+  }): Promise<{ width?: number; height?: number }>;
+  load(options: {
+    id: number;
+    adUnitId: string;
+    factoryId: string;
+    customOptions: Record<string, unknown>;
+  }): Promise<void>;
+  place(options: {
+    id: number;
+    visible: boolean;
+    x?: number;
+    y?: number;
+    width?: number;
+    height?: number;
+    clipX?: number;
+    clipY?: number;
+    clipWidth?: number;
+    clipHeight?: number;
+  }): Promise<void>;
+  dispose(options: { id: number }): Promise<void>;
+  addListener(
+    event: 'nativeAdLoaded' | 'nativeAdFailedToLoad' | 'nativeAdOpened' | 'nativeAdClosed',
+    listener: (info: { id: number; code?: number; message?: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+const KelvaneNativeAd = registerPlugin<KelvaneNativeAdPlugin>('KelvaneNativeAd');
+
+type AdMobModule = typeof import('@capacitor-community/admob');
+
+/**
+ * The plugin keeps a single banner slot and reports its events without saying which banner
+ * they are about, so every call goes through one queue and events go to the banner in the slot.
+ */
 export class NativeAdsService implements AdsService {
+  private _init: Promise<AdMobModule> | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _bannerInSlot: _AdMobBannerAd | null = null;
+  private _bannerEvents: Promise<void> | null = null;
+  private readonly _nativeAds = new Map<number, _HostNativeAd>();
+  private _nativeEvents: Promise<void> | null = null;
+  private _nextNativeId = 1;
+
   async initialize(): Promise<Map<string, AdapterStatus>> {
-    const { AdMob } = await import('@capacitor-community/admob');
-    await AdMob.initialize();
+    await this._ready();
     // The plugin reports no per-adapter map; the default adapter stands for the service.
     return new Map([['GADMobileAds', { state: 'ready', description: '' }]]);
   }
+
+  private _ready(): Promise<AdMobModule> {
+    this._init ??= import('@capacitor-community/admob').then(async (module) => {
+      await module.AdMob.initialize();
+      return module;
+    });
+    return this._init;
+  }
+
+  /** Runs plugin calls one after another, in the order they were asked for. */
+  _serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this._queue.then(work, work);
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async getAnchoredAdaptiveBannerSize(orientation: Orientation, width: number): Promise<AdSize | null> {
+    const size = await KelvaneNativeAd.getAnchoredAdaptiveBannerSize({ width, orientation });
+    return size.width && size.height ? { width: size.width, height: size.height } : null;
+  }
+
+  createBannerAd(options: { adUnitId: string; size: AdSize; listener: AdListener<BannerAd> }): BannerAd {
+    return new _AdMobBannerAd(this, options.adUnitId, options.size, options.listener);
+  }
+
+  createNativeAd(options: {
+    adUnitId: string;
+    factoryId: string;
+    customOptions: Record<string, unknown>;
+    listener: AdListener<NativeAd>;
+  }): NativeAd {
+    const ad = new _HostNativeAd(this, this._nextNativeId++, options);
+    this._nativeAds.set(ad.id, ad);
+    return ad;
+  }
+
+  async _showBanner(ad: _AdMobBannerAd): Promise<void> {
+    const { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } = await this._ready();
+    this._bannerEvents ??= this._listenBanner(AdMob, BannerAdPluginEvents);
+    await this._bannerEvents;
+    await this._serial(async () => {
+      if (ad.disposed) return;
+      this._bannerInSlot = ad;
+      await AdMob.showBanner({
+        adId: ad.adUnitId,
+        adSize: BannerAdSize.ADAPTIVE_BANNER,
+        position: BannerAdPosition.BOTTOM_CENTER,
+        margin: 0,
+      });
+    });
+  }
+
+  async _removeBanner(ad: _AdMobBannerAd): Promise<void> {
+    if (!this._init) return;
+    const { AdMob } = await this._init;
+    await this._serial(async () => {
+      // Only the banner in the slot may empty it; an older one is already gone.
+      if (this._bannerInSlot !== ad) return;
+      this._bannerInSlot = null;
+      await AdMob.removeBanner();
+    });
+  }
+
+  private async _listenBanner(
+    AdMob: AdMobModule['AdMob'],
+    events: AdMobModule['BannerAdPluginEvents'],
+  ): Promise<void> {
+    const inSlot = () => (this._bannerInSlot && !this._bannerInSlot.disposed ? this._bannerInSlot : null);
+    await Promise.all([
+      AdMob.addListener(events.Loaded, () => {
+        const ad = inSlot();
+        if (ad) ad.listener.onAdLoaded(ad);
+      }),
+      AdMob.addListener(events.SizeChanged, (size) => {
+        const ad = inSlot();
+        if (ad && size.height > 0) ad.listener.onAdSized?.(ad, { width: size.width, height: size.height });
+      }),
+      AdMob.addListener(events.FailedToLoad, (error) => {
+        const ad = inSlot();
+        if (ad) ad.listener.onAdFailedToLoad(ad, { code: error.code, message: error.message });
+      }),
+      AdMob.addListener(events.Opened, () => {
+        const ad = inSlot();
+        if (ad) ad.listener.onAdOpened(ad);
+      }),
+      AdMob.addListener(events.Closed, () => {
+        const ad = inSlot();
+        if (ad) ad.listener.onAdClosed(ad);
+      }),
+    ]);
+  }
+
+  async _loadNative(ad: _HostNativeAd): Promise<void> {
+    await this._ready();
+    this._nativeEvents ??= this._listenNative();
+    await this._nativeEvents;
+    await KelvaneNativeAd.load({
+      id: ad.id,
+      adUnitId: ad.options.adUnitId,
+      factoryId: ad.options.factoryId,
+      customOptions: ad.options.customOptions,
+    });
+  }
+
+  async _placeNative(ad: _HostNativeAd, placement: AdPlacement | null): Promise<void> {
+    if (!placement) {
+      await KelvaneNativeAd.place({ id: ad.id, visible: false });
+      return;
+    }
+    const { frame, clip } = placement;
+    await KelvaneNativeAd.place({
+      id: ad.id,
+      visible: true,
+      x: frame.x,
+      y: frame.y,
+      width: frame.width,
+      height: frame.height,
+      clipX: clip.x,
+      clipY: clip.y,
+      clipWidth: clip.width,
+      clipHeight: clip.height,
+    });
+  }
+
+  async _disposeNative(ad: _HostNativeAd): Promise<void> {
+    this._nativeAds.delete(ad.id);
+    await KelvaneNativeAd.dispose({ id: ad.id });
+  }
+
+  private async _listenNative(): Promise<void> {
+    const find = (id: number) => {
+      const ad = this._nativeAds.get(id);
+      return ad && !ad.disposed ? ad : null;
+    };
+    await Promise.all([
+      KelvaneNativeAd.addListener('nativeAdLoaded', ({ id }) => {
+        const ad = find(id);
+        if (ad) ad.options.listener.onAdLoaded(ad);
+      }),
+      KelvaneNativeAd.addListener('nativeAdFailedToLoad', ({ id, code, message }) => {
+        const ad = find(id);
+        if (ad) ad.options.listener.onAdFailedToLoad(ad, { code: code ?? -1, message: message ?? '' });
+      }),
+      KelvaneNativeAd.addListener('nativeAdOpened', ({ id }) => {
+        const ad = find(id);
+        if (ad) ad.options.listener.onAdOpened(ad);
+      }),
+      KelvaneNativeAd.addListener('nativeAdClosed', ({ id }) => {
+        const ad = find(id);
+        if (ad) ad.options.listener.onAdClosed(ad);
+      }),
+    ]);
+  }
 }
 
-// Ads are served on Android and iOS only.
+class _AdMobBannerAd implements BannerAd {
+  disposed = false;
+
+  constructor(
+    private readonly _service: NativeAdsService,
+    readonly adUnitId: string,
+    readonly size: AdSize,
+    readonly listener: AdListener<BannerAd>,
+  ) {}
+
+  load(): Promise<void> {
+    return this._service._showBanner(this);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    await this._service._removeBanner(this);
+  }
+}
+
+class _HostNativeAd implements NativeAd {
+  disposed = false;
+
+  constructor(
+    private readonly _service: NativeAdsService,
+    readonly id: number,
+    readonly options: {
+      adUnitId: string;
+      factoryId: string;
+      customOptions: Record<string, unknown>;
+      listener: AdListener<NativeAd>;
+    },
+  ) {}
+
+  load(): Promise<void> {
+    return this._service._loadNative(this);
+  }
+
+  async place(placement: AdPlacement | null): Promise<void> {
+    if (this.disposed) return;
+    await this._service._placeNative(this, placement);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    await this._service._disposeNative(this);
+  }
+}
+
+// Ads are served on Android and iOS only; elsewhere no unit identifier exists and nothing loads.
 export class WebAdsService implements AdsService {
   async initialize(): Promise<Map<string, AdapterStatus>> {
     return new Map();
   }
+
+  async getAnchoredAdaptiveBannerSize(): Promise<AdSize | null> {
+    return null;
+  }
+
+  createBannerAd(): BannerAd {
+    throw new Error('No banner ads in the browser build');
+  }
+
+  createNativeAd(): NativeAd {
+    throw new Error('No native ads in the browser build');
+  }
 }
 
+let _defaultAds: AdsService | null = null;
+
+/** The one ads service of the process: start-up initialises it, the ad views use it. */
 export function defaultAdsService(): AdsService {
-  return Capacitor.isNativePlatform() ? new NativeAdsService() : new WebAdsService();
+  _defaultAds ??= Capacitor.isNativePlatform() ? new NativeAdsService() : new WebAdsService();
+  return _defaultAds;
 }

@@ -1,46 +1,155 @@
 import { Capacitor } from '@capacitor/core';
-import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { DefaultFirebaseOptions } from '../firebase_options';
+
+/** One frame of a JavaScript stack, as the crash-reporting service takes it. */
+export interface StackFrame {
+  functionName?: string;
+  fileName?: string;
+  lineNumber?: number;
+}
+
+/** What one UI error report carries. */
+export interface CrashReport {
+  fatal: boolean;
+  message: string;
+  frames: StackFrame[];
+  /** The component stack React gives: where in the screen tree the error happened. */
+  context?: string;
+}
 
 /** The crash-reporting service: connected once at start-up, then fed every UI error as fatal. */
 export interface CrashReporter {
   /** Connects to the service; resolves whether reports will be sent. */
   initialize(): Promise<boolean>;
-  /** Records an error the UI framework reported, as a fatal crash. */
+  /**
+   * Records an error the UI framework reported, as a fatal crash, without ending the app.
+   * Never rejects: a report that cannot be sent is written to the console instead.
+   */
   recordFatal(error: unknown, context?: string): Promise<void>;
 }
 
-export class NativeCrashReporter implements CrashReporter {
-  async initialize(): Promise<boolean> {
-    // The native project carries the options; reading them fails loudly when a platform lacks them.
-    DefaultFirebaseOptions.forPlatform(Capacitor.getPlatform());
-    await FirebaseCrashlytics.setEnabled({ enabled: true });
-    return true;
-  }
+// V8 ("    at fn (file:1:2)", "    at file:1:2") and WebKit ("fn@file:1:2", "file:1:2").
+const _v8Frame = /^\s*at (?:(.+?) \()?(.+?):(\d+):(\d+)\)?\s*$/;
+const _webkitFrame = /^\s*(?:([^@]*)@)?(.+?):(\d+):(\d+)\s*$/;
 
-  async recordFatal(error: unknown, context?: string): Promise<void> {
-    const err = error instanceof Error ? error : new Error(String(error));
-    if (context) await FirebaseCrashlytics.log({ message: context });
-    await FirebaseCrashlytics.recordException({
-      message: `${err.name}: ${err.message}`,
-      stacktrace: undefined,
+/** Turns a JavaScript stack into frames, innermost first; lines it cannot read are left out. */
+export function parseStackFrames(stack: string | undefined): StackFrame[] {
+  if (!stack) return [];
+  const frames: StackFrame[] = [];
+  for (const line of stack.split('\n')) {
+    const v8 = line.startsWith('    at ') || /^\s+at /.test(line) ? _v8Frame.exec(line) : null;
+    const match = v8 ?? (line.includes('@') || /:\d+:\d+\s*$/.test(line) ? _webkitFrame.exec(line) : null);
+    if (!match) continue;
+    const [, functionName, fileName, lineNumber] = match;
+    if (!v8 && /\s/.test(fileName) && !fileName.includes('://')) continue; // a message line, not a frame
+    frames.push({
+      functionName: functionName?.trim() || '<anonymous>',
+      fileName,
+      lineNumber: Number(lineNumber),
     });
+  }
+  return frames;
+}
+
+/** The report for an error React handed us; anything thrown, not only Error objects. */
+export function buildCrashReport(error: unknown, context?: string): CrashReport {
+  const err = error instanceof Error ? error : null;
+  const message = err ? `${err.name}: ${err.message}` : _describe(error);
+  return {
+    fatal: true,
+    message,
+    frames: parseStackFrames(err?.stack),
+    context: context?.trim() ? context : undefined,
+  };
+}
+
+function _describe(value: unknown): string {
+  try {
+    return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  } catch {
+    return String(value);
   }
 }
 
-// No project is configured for the browser build: reporting stays off and errors stay in the console.
+/** Sends one report; any failure of the service ends up in the console, never thrown. */
+export async function sendSafely(send: () => Promise<void>, report: CrashReport): Promise<void> {
+  try {
+    await send();
+  } catch (failure) {
+    try {
+      console.error('Crash report could not be sent', failure, report.message);
+    } catch {
+      // nothing left to tell
+    }
+  }
+}
+
+export class NativeCrashReporter implements CrashReporter {
+  private _plugin: Promise<typeof import('@capacitor-firebase/crashlytics').FirebaseCrashlytics> | null =
+    null;
+
+  private _crashlytics() {
+    this._plugin ??= import('@capacitor-firebase/crashlytics').then((m) => m.FirebaseCrashlytics);
+    return this._plugin;
+  }
+
+  async initialize(): Promise<boolean> {
+    // The host project carries the service's configuration; a platform without options fails here.
+    DefaultFirebaseOptions.forPlatform(Capacitor.getPlatform());
+    const crashlytics = await this._crashlytics();
+    await crashlytics.setEnabled({ enabled: true });
+    return true;
+  }
+
+  recordFatal(error: unknown, context?: string): Promise<void> {
+    const report = buildCrashReport(error, context);
+    return sendSafely(async () => {
+      const crashlytics = await this._crashlytics();
+      const keys = [
+        { key: 'fatal', value: true, type: 'boolean' as const },
+        ...(report.context
+          ? [{ key: 'component_stack', value: report.context.slice(0, 1024), type: 'string' as const }]
+          : []),
+      ];
+      // The plugin's JavaScript side records non-fatal reports only (its crash() ends the app),
+      // so a custom key marks the report as fatal. iOS drops per-report keys once a stack is
+      // given, hence the keys are also set ahead; the full component stack goes to the log.
+      for (const key of keys) await crashlytics.setCustomKey(key).catch(() => undefined);
+      if (report.context) await crashlytics.log({ message: report.context }).catch(() => undefined);
+      await crashlytics.recordException({
+        message: report.message,
+        stacktrace: report.frames.length > 0 ? report.frames : undefined,
+        keysAndValues: keys,
+      });
+    }, report);
+  }
+}
+
+/**
+ * No project is configured for the browser build, so reports stay on this page: kept in memory
+ * and written to the console, where the browser's own tools (and tests) find them.
+ */
 export class WebCrashReporter implements CrashReporter {
-  enabled = false;
+  readonly reports: CrashReport[] = [];
 
   async initialize(): Promise<boolean> {
     return false;
   }
 
-  async recordFatal(error: unknown, context?: string): Promise<void> {
-    console.error('Unreported UI error', context ?? '', error);
+  recordFatal(error: unknown, context?: string): Promise<void> {
+    const report = buildCrashReport(error, context);
+    return sendSafely(async () => {
+      this.reports.push(report);
+      console.error('[crash report]', report, error);
+    }, report);
   }
 }
 
 export function defaultCrashReporter(): CrashReporter {
   return Capacitor.isNativePlatform() ? new NativeCrashReporter() : new WebCrashReporter();
+}
+
+/** Native builds wait for the connection before going on; the browser build does not need it. */
+export function mustAwaitCrashReporting(): boolean {
+  return Capacitor.isNativePlatform();
 }

@@ -65,6 +65,18 @@ export interface SqlDatabase extends SqlExecutor {
    * the database itself that `fn` waits for would wait for the transaction forever.
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Keeps the store owned by this page until `fn` settles, so that it is not handed to another tab
+   * in the middle of an operation made of several steps (an import, an export, a file dialog between
+   * them). Statements inside `fn` use the database as usual. Absent where no other page can share the
+   * store; use `withStoreLock`.
+   */
+  withStoreLock?<T>(fn: () => Promise<T>): Promise<T>;
+}
+
+/** Runs `fn` with the store held by this page where the platform shares it between pages. */
+export function withStoreLock<T>(db: SqlDatabase, fn: () => Promise<T>): Promise<T> {
+  return db.withStoreLock ? db.withStoreLock(fn) : fn();
 }
 
 export interface SqlOpenOptions {
@@ -86,8 +98,33 @@ export class SqlError extends Error {
     message: string,
     /** SQLite's (extended) result code when the engine gave one. */
     readonly resultCode?: number,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'SqlError';
+  }
+}
+
+/**
+ * Why the store cannot be used, as the user is told: it is open in another tab, the storage is full,
+ * the data file could not be read (it was set aside), or something else.
+ */
+export type StoreTrouble = 'otherTab' | 'full' | 'damaged' | 'unavailable';
+
+/** The store cannot be opened or written, for a reason the app can explain. */
+export class StoreError extends SqlError {
+  /** The name the damaged data file was kept under. */
+  readonly setAsideName?: string;
+  /** For a damaged store: the next open starts an empty one (the user has been told). */
+  startEmpty?: () => void;
+
+  constructor(
+    message: string,
+    readonly trouble: StoreTrouble,
+    options: { resultCode?: number; setAsideName?: string; cause?: unknown } = {},
+  ) {
+    super(message, options.resultCode, { cause: options.cause });
+    this.name = 'StoreError';
+    this.setAsideName = options.setAsideName;
   }
 }

@@ -1,4 +1,15 @@
-import { SqlError, type SqlOpener, type SqlRow, type SqlValue } from './sql_database';
+import {
+  SqlError,
+  StoreError,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlOpener,
+  type SqlOpenOptions,
+  type SqlQueryOptions,
+  type SqlRow,
+  type SqlValue,
+  type StoreTrouble,
+} from './sql_database';
 import {
   openSqlDatabaseOnEngine,
   singleInstance,
@@ -6,10 +17,13 @@ import {
   type SqlRunResult,
 } from './sql_serial_database';
 
-// sqlite-wasm in a dedicated worker, stored in OPFS through opfs-sahpool.
+// sqlite-wasm in a dedicated worker, stored in OPFS through opfs-sahpool. The pool holds its files
+// exclusively, so one tab at a time owns the store: the one the user looks at (Web Locks order the
+// hand-over, and a hidden tab lets go when it has nothing to do).
 
 export type SqlWorkerRequest =
-  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'open'; name: string; startEmpty?: boolean }
+  | { id: number; op: 'pause' | 'ping' }
   | { id: number; op: 'run' | 'select'; db: number; sql: string; args: SqlValue[] }
   | { id: number; op: 'begin' | 'commit' | 'rollback'; db: number };
 
@@ -25,63 +39,161 @@ export interface SqlWorkerOpenResult {
   persistent: boolean;
 }
 
+export interface SqlWorkerFailure {
+  message: string;
+  resultCode?: number;
+  trouble?: StoreTrouble;
+  setAsideName?: string;
+}
+
 export type SqlWorkerResponse =
-  { id: number; result: unknown } | { id: number; error: { message: string; resultCode?: number } };
+  { id: number; result: unknown } | { id: number; error: SqlWorkerFailure } | { id: number; begun: true };
+
+/** How long the page waits before it asks a silent worker whether it is still there. */
+const _quietMillis = 2000;
+/** A worker that leaves a ping unanswered this long is gone (unless it is busy with a statement). */
+const _pingMillis = 3000;
+/** Before its first answer the worker may still be loading its engine over a slow network. */
+const _loadingMillis = 20000;
+/** A statement this slow is taken for a hung worker; once the worker is ended it cannot commit any more. */
+const _hungMillis = 30000;
+/** How long a hidden tab keeps the store when nobody else asks for it. */
+const _releaseDelayMillis = 3000;
+/** How long an operation waits for another tab to hand the store over. */
+const _ownerWaitMillis = 5000;
+
+/** The worker stopped answering or failed; `begun` tells whether the request had started running. */
+class WorkerStoppedError extends StoreError {
+  constructor(
+    message: string,
+    readonly begun: boolean,
+  ) {
+    super(message, 'unavailable');
+  }
+}
+
+interface _Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  sentAt: number;
+  begunAt?: number;
+}
 
 class SqlWorkerClient {
   private readonly _worker: Worker;
-  private readonly _pending = new Map<
-    number,
-    { resolve(value: unknown): void; reject(error: Error): void }
-  >();
+  private readonly _pending = new Map<number, _Pending>();
   private _nextId = 1;
-  private _failure: Error | undefined;
+  private _failure: string | undefined;
+  private _heard = false;
+  private _lastHeard = Date.now();
+  private _pingSentAt: number | undefined;
+  private _watchdog: ReturnType<typeof setInterval> | undefined;
 
-  constructor(onFailure: () => void) {
+  constructor(private readonly _onStopped: (client: SqlWorkerClient) => void) {
     this._worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
     this._worker.addEventListener('message', (event: MessageEvent<SqlWorkerResponse>) => {
+      this._heard = true;
+      this._lastHeard = Date.now();
+      this._pingSentAt = undefined;
       const response = event.data;
       const pending = this._pending.get(response.id);
       if (!pending) return;
+      if ('begun' in response) {
+        pending.begunAt = Date.now();
+        return;
+      }
       this._pending.delete(response.id);
-      if ('error' in response)
-        pending.reject(new SqlError(response.error.message, response.error.resultCode));
+      if (this._pending.size === 0) this._stopWatchdog();
+      if ('error' in response) pending.reject(_storeErrorOf(response.error));
       else pending.resolve(response.result);
     });
     // A worker that failed to load or crashed answers nothing; fail what waits.
     this._worker.addEventListener('error', (event: ErrorEvent) => {
-      this._failure = new SqlError(`The database worker failed: ${event.message || 'could not be loaded'}`);
-      for (const pending of this._pending.values()) pending.reject(this._failure);
-      this._pending.clear();
-      onFailure();
+      event.preventDefault();
+      this.stop(`The database worker failed: ${event.message || 'could not be loaded'}`);
     });
+  }
+
+  get stopped(): boolean {
+    return this._failure !== undefined;
   }
 
   call<T>(request: SqlWorkerCall): Promise<T> {
-    if (this._failure) return Promise.reject(this._failure);
+    // Never sent, so never run.
+    if (this._failure) return Promise.reject(new WorkerStoppedError(this._failure, false));
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject, sentAt: Date.now() });
       this._worker.postMessage({ ...request, id });
+      this._startWatchdog();
     });
+  }
+
+  /**
+   * Ends the worker, then fails what waits. Ending it first means that a statement reported as failed
+   * can no longer commit behind the caller's back.
+   */
+  stop(reason: string): void {
+    if (this._failure) return;
+    this._worker.terminate();
+    this._stopWatchdog();
+    this._failure = reason;
+    for (const pending of this._pending.values()) {
+      pending.reject(new WorkerStoppedError(reason, pending.begunAt !== undefined));
+    }
+    this._pending.clear();
+    this._onStopped(this);
+  }
+
+  private _startWatchdog(): void {
+    this._watchdog ??= setInterval(() => this._check(), 500);
+  }
+
+  private _stopWatchdog(): void {
+    if (this._watchdog !== undefined) clearInterval(this._watchdog);
+    this._watchdog = undefined;
+    this._pingSentAt = undefined;
+  }
+
+  private _check(): void {
+    const now = Date.now();
+    if (this._pending.size === 0) return this._stopWatchdog();
+    if (now - this._lastHeard < _quietMillis) return;
+    if (this._pingSentAt === undefined) {
+      this._pingSentAt = now;
+      const id = this._nextId++;
+      this._worker.postMessage({ id, op: 'ping' });
+      return;
+    }
+    if (now - this._pingSentAt < (this._heard ? _pingMillis : _loadingMillis)) return;
+    // A statement that is running blocks pings too: give it time, it may still commit.
+    const running = [...this._pending.values()].find((p) => p.begunAt !== undefined);
+    if (running && now - running.begunAt! < _hungMillis) return;
+    this.stop(
+      running
+        ? 'The database worker hung in the middle of a statement'
+        : 'The database worker stopped answering',
+    );
   }
 }
 
-let sqlWorkerClient: SqlWorkerClient | undefined;
-
-function workerClient(): SqlWorkerClient {
-  // Created on first open, never at import, so the engine stays off the first frame.
-  sqlWorkerClient ??= new SqlWorkerClient(() => {
-    sqlWorkerClient = undefined;
-  });
-  return sqlWorkerClient;
+function _storeErrorOf(failure: SqlWorkerFailure): SqlError {
+  if (failure.trouble) {
+    return new StoreError(failure.message, failure.trouble, {
+      resultCode: failure.resultCode,
+      setAsideName: failure.setAsideName,
+    });
+  }
+  return new SqlError(failure.message, failure.resultCode);
 }
 
+/** Statements on one open database of one worker. */
 class WorkerSqlEngine implements SqlEngine {
+  readonly isPersistent = true;
+
   constructor(
     private readonly _client: SqlWorkerClient,
     private readonly _db: number,
-    readonly isPersistent: boolean,
   ) {}
 
   run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {
@@ -101,12 +213,346 @@ class WorkerSqlEngine implements SqlEngine {
   }
 
   rollback(): Promise<void> {
+    // A stopped worker took its open transaction with it; SQLite's journal undoes it at the next open.
+    if (this._client.stopped) return Promise.resolve();
     return this._client.call({ op: 'rollback', db: this._db });
   }
 }
 
+interface _Connection {
+  client: SqlWorkerClient;
+  database: SqlDatabase;
+}
+
+type _OwnerState = 'free' | 'acquiring' | 'owned' | 'releasing';
+
+function _locks(): LockManager | undefined {
+  return typeof navigator !== 'undefined' ? navigator.locks : undefined;
+}
+
+function _hidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+/** The store of one database name in this tab: ownership, the worker and the open connection. */
+class WebStore {
+  private _client: SqlWorkerClient | undefined;
+  private _connection: Promise<_Connection> | undefined;
+  private _state: _OwnerState = 'free';
+  private _busy = 0;
+  private _acquiring: Promise<void> | undefined;
+  private _abortAcquire: AbortController | undefined;
+  private _letGo: (() => void) | undefined;
+  private _releasing: Promise<void> | undefined;
+  private _hiddenSince: number | undefined;
+  private _releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  private _startEmpty = false;
+  private readonly _lockName: string;
+  private readonly _channel: BroadcastChannel | undefined;
+  // Operations waiting for the store; the owner's answer that it keeps it (it is in view) ends the wait.
+  private readonly _keptListeners = new Set<() => void>();
+  // Another tab in view asked while this one was hidden but busy: let go as soon as it is done.
+  private _wanted = false;
+
+  constructor(private readonly _options: SqlOpenOptions) {
+    this._lockName = `kelvane-store:${_options.name}`;
+    this._channel =
+      typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(this._lockName) : undefined;
+    this._channel?.addEventListener('message', (event: MessageEvent<{ type: string }>) => {
+      if (event.data.type === 'wanted') this._onWanted();
+      else if (event.data.type === 'kept') for (const fail of [...this._keptListeners]) fail();
+    });
+    if (typeof document !== 'undefined') {
+      this._hiddenSince = _hidden() ? Date.now() : undefined;
+      document.addEventListener('visibilitychange', () => this._onVisibilityChange());
+    }
+  }
+
+  /** Runs `task` with the store owned by this tab; it is not let go until `task` has settled. */
+  async hold<T>(task: () => Promise<T>): Promise<T> {
+    this._busy++;
+    try {
+      await this._own();
+      return await task();
+    } finally {
+      this._busy--;
+      if (this._busy === 0) this._scheduleRelease();
+    }
+  }
+
+  /** The open connection, opened (again) when the worker was replaced or the store was let go. */
+  connect(): Promise<_Connection> {
+    if (this._connection && this._client && !this._client.stopped) return this._connection;
+    const client = this._worker();
+    const opening = (async () => {
+      const startEmpty = this._startEmpty;
+      const opened = await client.call<SqlWorkerOpenResult>({
+        op: 'open',
+        name: this._options.name,
+        startEmpty,
+      });
+      if (startEmpty) this._startEmpty = false;
+      const database = await openSqlDatabaseOnEngine(new WorkerSqlEngine(client, opened.db), this._options);
+      return { client, database };
+    })();
+    this._connection = opening;
+    opening.catch(() => {
+      if (this._connection === opening) this._connection = undefined;
+    });
+    return opening;
+  }
+
+  /** The next open starts an empty store in place of a damaged one that has been set aside. */
+  startEmpty(): void {
+    this._startEmpty = true;
+  }
+
+  private _worker(): SqlWorkerClient {
+    if (this._client && !this._client.stopped) return this._client;
+    // Created on first use, never at import, so the engine stays off the first frame.
+    const client = new SqlWorkerClient((stopped) => {
+      if (this._client === stopped) {
+        this._client = undefined;
+        this._connection = undefined;
+      }
+    });
+    this._client = client;
+    this._connection = undefined;
+    return client;
+  }
+
+  private async _own(): Promise<void> {
+    for (;;) {
+      if (this._state === 'owned') return;
+      if (this._state === 'releasing') {
+        await this._releasing;
+        continue;
+      }
+      if (this._state === 'free') this._acquire();
+      await this._waitForOwner();
+    }
+  }
+
+  /** Asks for the lock; the request stays until the other tab lets go or this tab is hidden. */
+  private _acquire(): void {
+    const locks = _locks();
+    if (!locks) {
+      // No Web Locks (an old browser): the pool's own exclusive files still keep two tabs apart.
+      this._state = 'owned';
+      return;
+    }
+    this._state = 'acquiring';
+    const abort = new AbortController();
+    this._abortAcquire = abort;
+    let granted!: () => void;
+    const gotIt = new Promise<void>((resolve) => (granted = resolve));
+    const request = locks.request(this._lockName, { signal: abort.signal }, () => {
+      granted();
+      // Held until the tab lets go of the store.
+      return new Promise<void>((resolve) => (this._letGo = resolve));
+    });
+    const acquiring = Promise.race([gotIt, request.then(() => undefined)]).then(
+      () => {
+        this._abortAcquire = undefined;
+        this._state = 'owned';
+        this._scheduleRelease();
+      },
+      (error: unknown) => {
+        this._abortAcquire = undefined;
+        this._state = 'free';
+        throw error;
+      },
+    );
+    // A request in the background has no caller to report an abort to.
+    acquiring.catch(() => undefined);
+    this._acquiring = acquiring;
+  }
+
+  /** Waits a while for the pending request; fails at once when the owner says it keeps the store. */
+  private _waitForOwner(): Promise<void> {
+    const acquiring = this._acquiring ?? Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        this._keptListeners.delete(fail);
+      };
+      const fail = () => {
+        done();
+        // A hidden tab does not keep asking: the tab in view comes first.
+        if (_hidden() && this._busy <= 1) this._abortAcquire?.abort();
+        reject(new StoreError('The camera store is in use by Kelvane in another tab', 'otherTab'));
+      };
+      const timer = setTimeout(fail, _ownerWaitMillis);
+      this._keptListeners.add(fail);
+      acquiring.then(
+        () => {
+          done();
+          resolve();
+        },
+        () => fail(),
+      );
+      this._channel?.postMessage({ type: 'wanted' });
+    });
+  }
+
+  private _onVisibilityChange(): void {
+    if (_hidden()) {
+      this._hiddenSince = Date.now();
+      // A background request must not take the store from the tab in view.
+      if (this._state === 'acquiring' && this._busy === 0) this._abortAcquire?.abort();
+      this._scheduleRelease();
+    } else {
+      this._hiddenSince = undefined;
+      this._wanted = false;
+      if (this._releaseTimer !== undefined) clearTimeout(this._releaseTimer);
+      this._releaseTimer = undefined;
+      // Take the store back as soon as the other tab lets go, so the next operation finds it here;
+      // a hidden tab with nothing to do lets go at once when asked.
+      if (this._state === 'free') {
+        this._acquire();
+        this._channel?.postMessage({ type: 'wanted' });
+      }
+    }
+  }
+
+  private _onWanted(): void {
+    if (this._state !== 'owned') return;
+    if (!_hidden()) {
+      this._channel?.postMessage({ type: 'kept' });
+      return;
+    }
+    // Hidden and someone in view asks: no need to wait out the delay.
+    this._wanted = true;
+    if (this._busy === 0) void this._release();
+  }
+
+  private _scheduleRelease(): void {
+    if (this._state !== 'owned' || this._hiddenSince === undefined || this._busy > 0) return;
+    if (this._releaseTimer !== undefined) clearTimeout(this._releaseTimer);
+    const wait = this._wanted ? 0 : Math.max(0, this._hiddenSince + _releaseDelayMillis - Date.now());
+    this._releaseTimer = setTimeout(() => {
+      this._releaseTimer = undefined;
+      if (this._hiddenSince !== undefined && this._busy === 0) void this._release();
+    }, wait);
+  }
+
+  private _release(): Promise<void> {
+    if (this._state !== 'owned' || !this._letGo) return Promise.resolve();
+    this._state = 'releasing';
+    const letGo = this._letGo;
+    this._releasing = (async () => {
+      const client = this._client;
+      this._connection = undefined;
+      if (client && !client.stopped) {
+        try {
+          await client.call({ op: 'pause' });
+        } catch (error) {
+          // Files still held cannot be handed over: end the worker, which closes them.
+          console.warn('Pausing the store failed; restarting its worker', error);
+          client.stop('The store was handed to another tab');
+        }
+      }
+      this._letGo = undefined;
+      this._wanted = false;
+      letGo();
+      this._state = 'free';
+    })();
+    return this._releasing;
+  }
+}
+
+/** The connection the app holds; it survives a replaced worker and hand-overs between tabs. */
+class WebSqlDatabase implements SqlDatabase {
+  readonly isPersistent = true;
+
+  constructor(private readonly _store: WebStore) {}
+
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    return this._statement((db) => db.execute(sql, args));
+  }
+
+  query(table: string, options?: SqlQueryOptions): Promise<SqlRow[]> {
+    return this._statement((db) => db.query(table, options));
+  }
+
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this._statement((db) => db.rawQuery(sql, args));
+  }
+
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    return this._statement((db) => db.insert(table, values));
+  }
+
+  update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where: string,
+    whereArgs?: readonly SqlValue[],
+  ): Promise<number> {
+    return this._statement((db) => db.update(table, values, where, whereArgs));
+  }
+
+  delete(table: string, where: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return this._statement((db) => db.delete(table, where, whereArgs));
+  }
+
+  deleteWhereIn(table: string, column: string, values: readonly SqlValue[]): Promise<number> {
+    return this._statement((db) => db.deleteWhereIn(table, column, values));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    // Not retried: `fn` may have done more than statements before the worker stopped.
+    return this._explained(
+      this._store.hold(async () => (await this._store.connect()).database.transaction(fn)),
+    );
+  }
+
+  withStoreLock<T>(fn: () => Promise<T>): Promise<T> {
+    return this._store.hold(fn);
+  }
+
+  /** Opens the connection now, so that a store that cannot be opened fails the open itself. */
+  async connect(): Promise<void> {
+    await this._explained(this._store.hold(() => this._store.connect()));
+  }
+
+  // A damaged store's failures carry the user's way out: starting an empty store.
+  private _explained<T>(operation: Promise<T>): Promise<T> {
+    return operation.catch((error: unknown) => {
+      if (error instanceof StoreError && error.trouble === 'damaged') {
+        error.startEmpty = () => this._store.startEmpty();
+      }
+      throw error;
+    });
+  }
+
+  private _statement<T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this._explained(this._runStatement(run));
+  }
+
+  private _runStatement<T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this._store.hold(async () => {
+      try {
+        return await run((await this._store.connect()).database);
+      } catch (error) {
+        // A statement the stopped worker never started has not run: run it once on a new worker.
+        if (error instanceof WorkerStoppedError && !error.begun) {
+          return run((await this._store.connect()).database);
+        }
+        throw error;
+      }
+    });
+  }
+}
+
+const _stores = new Map<string, WebSqlDatabase>();
+
 export const openWebSqlDatabase: SqlOpener = singleInstance(async (options) => {
-  const client = workerClient();
-  const opened = await client.call<SqlWorkerOpenResult>({ op: 'open', name: options.name });
-  return openSqlDatabaseOnEngine(new WorkerSqlEngine(client, opened.db, opened.persistent), options);
+  let db = _stores.get(options.name);
+  if (!db) {
+    db = new WebSqlDatabase(new WebStore(options));
+    _stores.set(options.name, db);
+  }
+  await db.connect();
+  return db;
 });

@@ -3,7 +3,12 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlWorkerOpenResult, SqlWorkerRequest, SqlWorkerResponse } from './sql_database_web';
+import type {
+  SqlWorkerFailure,
+  SqlWorkerOpenResult,
+  SqlWorkerRequest,
+  SqlWorkerResponse,
+} from './sql_database_web';
 import { createWasmSqlRunner, describeSqlError, type WasmSqlRunner } from './sql_wasm_engine';
 
 const scope = self as unknown as {
@@ -11,53 +16,286 @@ const scope = self as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqlWorkerRequest>) => void): void;
 };
 
+// The pool's own folder in the origin-private file system (the library's default name).
+const poolDirectory = '.opfs-sahpool';
+const poolDataOffset = 4096;
+// Damaged files are kept here, outside the pool, which would recycle them.
+const setAsideDirectory = 'kelvane-set-aside';
+// Names the set-aside file until the user has been told and chose to start afresh.
+const pendingMarker = 'pending';
+
+const sqliteResultFull = 13;
+const sqliteResultCorrupt = 11;
+const sqliteResultNotADb = 26;
+
 let engine: Promise<Sqlite3Static> | undefined;
-let pool: Promise<SAHPoolUtil> | undefined;
-const databases = new Map<number, WasmSqlRunner>();
-const byName = new Map<string, SqlWorkerOpenResult>();
+let pool: SAHPoolUtil | undefined;
+const databases = new Map<number, { name: string; db: Database; runner: WasmSqlRunner }>();
 let nextDb = 1;
 
-async function open(name: string): Promise<SqlWorkerOpenResult> {
-  const known = byName.get(name);
-  if (known) return known;
+/** An open failure with the reason the app explains to the user. */
+class StoreFailure extends Error {
+  constructor(
+    message: string,
+    readonly trouble: NonNullable<SqlWorkerFailure['trouble']>,
+    readonly setAsideName?: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : '';
+}
+
+function resultCode(error: unknown): number | undefined {
+  const code = (error as { resultCode?: unknown } | undefined)?.resultCode;
+  return typeof code === 'number' ? code : undefined;
+}
+
+function isQuotaError(error: unknown): boolean {
+  if (errorName(error) === 'QuotaExceededError') return true;
+  const cause = (error as { cause?: unknown } | undefined)?.cause;
+  return cause !== undefined && cause !== error && isQuotaError(cause);
+}
+
+// A full disk reaches SQLite as a plain I/O error (the pool sees a short write), and the storage
+// estimate does not always know the quota: so try to write a little more, aside.
+const probeName = 'kelvane-space-probe';
+const probeBytes = 1024 * 1024;
+
+// The DOM library's file handle type lacks the worker-only synchronous access.
+interface _SyncAccess {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+async function storageIsFull(): Promise<boolean> {
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await navigator.storage.getDirectory();
+  } catch {
+    return false;
+  }
+  let room: boolean;
+  try {
+    const handle = await root.getFileHandle(probeName, { create: true });
+    const access = await (
+      handle as unknown as { createSyncAccessHandle(): Promise<_SyncAccess> }
+    ).createSyncAccessHandle();
+    try {
+      room = access.write(new Uint8Array(probeBytes), { at: 0 }) === probeBytes;
+      access.flush();
+    } catch (error) {
+      room = !isQuotaError(error);
+    } finally {
+      access.close();
+    }
+  } catch (error) {
+    room = !isQuotaError(error);
+  } finally {
+    await root.removeEntry(probeName).catch(() => undefined);
+  }
+  return !room;
+}
+
+async function classify(error: unknown, during: string): Promise<StoreFailure> {
+  if (error instanceof StoreFailure) return error;
+  const detail = describeSqlError(error).message;
+  const name = errorName(error);
+  if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') {
+    return new StoreFailure(`The camera store is in use by another tab (${detail})`, 'otherTab', undefined, {
+      cause: error,
+    });
+  }
+  if (isQuotaError(error) || resultCode(error) === sqliteResultFull || (await storageIsFull())) {
+    return new StoreFailure(`The storage is full (${detail})`, 'full', undefined, { cause: error });
+  }
+  return new StoreFailure(`The camera store cannot be ${during} (${detail})`, 'unavailable', undefined, {
+    cause: error,
+  });
+}
+
+async function setAsideFolder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(setAsideDirectory, { create: true });
+}
+
+async function readText(folder: FileSystemDirectoryHandle, name: string): Promise<string | undefined> {
+  try {
+    return await (await (await folder.getFileHandle(name)).getFile()).text();
+  } catch {
+    return undefined;
+  }
+}
+
+async function writeFile(folder: FileSystemDirectoryHandle, name: string, data: BufferSource | string) {
+  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(data);
+  await writable.close();
+}
+
+function stamp(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}` +
+    `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`
+  );
+}
+
+/** Keeps the bytes under a new name and remembers that the user has not been told yet. */
+async function setAside(name: string, bytes: Uint8Array): Promise<string> {
+  const folder = await setAsideFolder();
+  const base = name.replace(/^\//, '').replace(/\.db$/, '');
+  let target = `${base}-${stamp()}.damaged.db`;
+  for (let n = 2; (await readText(folder, target)) !== undefined; n++) {
+    target = `${base}-${stamp()}-${n}.damaged.db`;
+  }
+  await writeFile(folder, target, bytes as Uint8Array<ArrayBuffer>);
+  await writeFile(folder, pendingMarker, target);
+  return target;
+}
+
+function damaged(setAsideName: string): StoreFailure {
+  return new StoreFailure(
+    `The camera data file could not be read; it was kept as ${setAsideName}`,
+    'damaged',
+    setAsideName,
+  );
+}
+
+const sqliteMagic = new TextEncoder().encode('SQLite format 3\0');
+
+/**
+ * The pool forgets (and empties) a file whose own header no longer checks out. Copies of the files
+ * that hold a database are taken first, so that such a file can still be set aside.
+ */
+async function databaseFilesBeforeInstall(): Promise<Uint8Array[]> {
+  const root = await navigator.storage.getDirectory();
+  let opaque: FileSystemDirectoryHandle;
+  try {
+    opaque = await (await root.getDirectoryHandle(poolDirectory)).getDirectoryHandle('.opaque');
+  } catch {
+    return [];
+  }
+  const copies: Uint8Array[] = [];
+  for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    if (file.size < poolDataOffset + sqliteMagic.length) continue;
+    const head = new Uint8Array(await file.slice(poolDataOffset, poolDataOffset + 16).arrayBuffer());
+    if (head.every((byte, i) => byte === sqliteMagic[i])) {
+      copies.push(new Uint8Array(await file.slice(poolDataOffset).arrayBuffer()));
+    }
+  }
+  return copies;
+}
+
+async function acquirePool(sqlite3: Sqlite3Static, name: string): Promise<SAHPoolUtil> {
+  const copies = pool?.isPaused() === false ? [] : await databaseFilesBeforeInstall();
+  if (!pool) {
+    // preserveOnInitFailure: a failed start (e.g. another tab holds the files) must not wipe the
+    // store; forceReinitIfPreviouslyFailed: the library would otherwise keep answering the first failure.
+    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    pool = await sqlite3.installOpfsSAHPoolVfs(options);
+  } else if (pool.isPaused()) {
+    await pool.unpauseVfs();
+  }
+  const names = pool.getFileNames();
+  if (!names.includes(name)) {
+    // The pool's record of the file may be damaged: the data then survive under a garbled name, or
+    // the pool dropped them (the copies taken before). Keep the largest database among them.
+    const strays = names
+      .filter((other) => other !== name && !other.startsWith(`${name}-`))
+      .map((other) => ({ other, bytes: pool!.exportFile(other) }))
+      .filter(({ bytes }) => sqliteMagic.every((byte, i) => bytes[i] === byte));
+    const candidates = [...copies, ...strays.map(({ bytes }) => bytes)];
+    if (candidates.length > 0) {
+      const lost = candidates.reduce((a, b) => (b.length > a.length ? b : a));
+      const kept = await setAside(name, lost);
+      for (const { other } of strays) pool.unlink(other);
+      throw damaged(kept);
+    }
+  }
+  return pool;
+}
+
+function closeDatabase(id: number): void {
+  const entry = databases.get(id);
+  databases.delete(id);
+  entry?.db.close();
+}
+
+async function open(name: string, startEmpty: boolean): Promise<SqlWorkerOpenResult> {
+  const path = name.startsWith('/') ? name : `/${name}`;
+  for (const [id, entry] of databases) {
+    if (entry.name === path) return { db: id, persistent: true };
+  }
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
-  let db: Database;
+  let util: SAHPoolUtil;
   try {
-    // opfs-sahpool works without cross-origin isolation, unlike the plain opfs VFS.
-    // By default a failed start (e.g. another tab holds the files) deletes the
-    // pool's storage, which would wipe the user's data; keep it instead.
-    pool ??= sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    const util = await pool;
-    db = new util.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
+    const folder = await setAsideFolder();
+    const pending = await readText(folder, pendingMarker);
+    if (pending !== undefined) {
+      // The user has been told about the damaged file; only they decide to start an empty store.
+      if (!startEmpty) throw damaged(pending);
+      await folder.removeEntry(pendingMarker);
+    }
+    util = await acquirePool(sqlite3, path);
   } catch (error) {
-    // No silent stand-in: a database that forgets on reload would lose the user's cameras.
-    // The next use tries again, e.g. once the other tab has been closed.
-    pool = undefined;
-    throw new Error(
-      `The camera store cannot be opened (${describeSqlError(error).message}). ` +
-        'Kelvane may be open in another tab or window; close it and try again.',
-      { cause: error },
-    );
+    throw await classify(error, 'opened');
   }
-  const result: Omit<SqlWorkerOpenResult, 'db'> = { persistent: true };
+  let db: Database | undefined;
+  try {
+    db = new util.OpfsSAHPoolDb(path);
+    // Reads the whole file once, so a damaged one is found now and not halfway through a save.
+    const check = db.selectValues('PRAGMA quick_check');
+    if (check.length !== 1 || check[0] !== 'ok') {
+      throw Object.assign(new Error(`quick_check: ${check.slice(0, 3).join('; ')}`), {
+        resultCode: sqliteResultCorrupt,
+      });
+    }
+  } catch (error) {
+    const code = (resultCode(error) ?? 0) & 0xff;
+    if (db && (code === sqliteResultNotADb || code === sqliteResultCorrupt)) {
+      const bytes = util.exportFile(path);
+      db.close();
+      const kept = await setAside(path, bytes);
+      util.unlink(path);
+      util.unlink(`${path}-journal`);
+      throw damaged(kept);
+    }
+    db?.close();
+    throw await classify(error, 'opened');
+  }
   const id = nextDb++;
-  databases.set(id, createWasmSqlRunner(sqlite3, db));
-  const opened = { ...result, db: id };
-  byName.set(name, opened);
-  return opened;
+  databases.set(id, { name: path, db, runner: createWasmSqlRunner(sqlite3, db) });
+  return { db: id, persistent: true };
+}
+
+/** Lets go of the files so that another tab can open the store. */
+function pause(): void {
+  for (const id of [...databases.keys()]) closeDatabase(id);
+  if (pool && !pool.isPaused()) pool.pauseVfs();
 }
 
 function runner(id: number): WasmSqlRunner {
-  const db = databases.get(id);
-  if (!db) throw new Error(`No open database ${id}`);
-  return db;
+  const entry = databases.get(id);
+  if (!entry) throw new Error(`No open database ${id}`);
+  return entry.runner;
 }
 
 async function handle(request: SqlWorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
-      return open(request.name);
+      return open(request.name, request.startEmpty === true);
+    case 'pause':
+      pause();
+      return null;
     case 'run':
       return runner(request.db).run(request.sql, request.args);
     case 'select':
@@ -68,7 +306,21 @@ async function handle(request: SqlWorkerRequest): Promise<unknown> {
       return runner(request.db).commit();
     case 'rollback':
       return runner(request.db).rollback();
+    case 'ping':
+      return 'pong';
   }
+}
+
+async function failure(request: SqlWorkerRequest, error: unknown): Promise<SqlWorkerFailure> {
+  if (error instanceof StoreFailure) {
+    return { message: error.message, trouble: error.trouble, setAsideName: error.setAsideName };
+  }
+  const info: SqlWorkerFailure = describeSqlError(error);
+  if (request.op === 'run' || request.op === 'commit' || request.op === 'begin') {
+    const classified = await classify(error, 'written');
+    if (classified.trouble === 'full') info.trouble = 'full';
+  }
+  return info;
 }
 
 // Requests are handled strictly one after another, even across awaits in open.
@@ -76,11 +328,17 @@ let queue: Promise<void> = Promise.resolve();
 
 scope.addEventListener('message', (event) => {
   const request = event.data;
+  // Answered at once, even while a request waits, so the page can tell a busy worker from a dead one.
+  if (request.op === 'ping') {
+    scope.postMessage({ id: request.id, result: 'pong' });
+    return;
+  }
   queue = queue.then(async () => {
+    scope.postMessage({ id: request.id, begun: true });
     try {
       scope.postMessage({ id: request.id, result: await handle(request) });
     } catch (error) {
-      scope.postMessage({ id: request.id, error: describeSqlError(error) });
+      scope.postMessage({ id: request.id, error: await failure(request, error) });
     }
   });
 });

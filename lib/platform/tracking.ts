@@ -9,20 +9,25 @@ export interface TrackingConsent {
   request(): Promise<TrackingStatus>;
 }
 
+// The ads plugin carries the operating system's tracking calls, with the same four statuses.
 export class NativeTrackingConsent implements TrackingConsent {
   private async _plugin() {
-    const { AppTrackingTransparency } = await import('capacitor-plugin-app-tracking-transparency');
-    return AppTrackingTransparency;
+    const { AdMob } = await import('@capacitor-community/admob');
+    return AdMob;
   }
 
   async status(): Promise<TrackingStatus> {
+    // Elsewhere the plugin answers "authorized"; the framework exists on iOS only.
     if (Capacitor.getPlatform() !== 'ios') return 'notSupported';
-    return mapStatus((await (await this._plugin()).getStatus()).status);
+    return mapStatus((await (await this._plugin()).trackingAuthorizationStatus()).status);
   }
 
   async request(): Promise<TrackingStatus> {
     if (Capacitor.getPlatform() !== 'ios') return 'notSupported';
-    return mapStatus((await (await this._plugin()).requestPermission()).status);
+    const plugin = await this._plugin();
+    // Resolves once the user has answered the prompt (or at once when already decided).
+    await plugin.requestTrackingAuthorization();
+    return mapStatus((await plugin.trackingAuthorizationStatus()).status);
   }
 }
 

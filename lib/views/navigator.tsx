@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from '../models/utils/change_notifier';
+import { RouteErrorBoundary } from './custom_views/route_error_boundary';
 import { useListenableValue } from './use_notifier';
 
 export type RouteKind = 'page' | 'dialog' | 'drawer';
@@ -19,6 +20,8 @@ export class RouteEntry {
     readonly kind: RouteKind,
     readonly build: () => ReactNode,
     readonly label?: string,
+    /** Where keyboard focus goes back to when a drawer closes over the screen it opened from. */
+    readonly opener: HTMLElement | null = null,
   ) {
     this.result = new Promise((resolve) => (this._resolve = resolve));
   }
@@ -51,9 +54,9 @@ export class NavigatorState extends ChangeNotifier {
 
   push<R>(
     build: () => ReactNode,
-    options: { kind?: RouteKind; label?: string } = {},
+    options: { kind?: RouteKind; label?: string; opener?: HTMLElement | null } = {},
   ): Promise<R | undefined> {
-    const entry = new RouteEntry(options.kind ?? 'page', build, options.label);
+    const entry = new RouteEntry(options.kind ?? 'page', build, options.label, options.opener ?? null);
     this._routes = [...this._routes, entry];
     this._history?.arm();
     this.notifyListeners();
@@ -151,6 +154,36 @@ export function useWillPop(callback: WillPopCallback | null): void {
   }, [route]);
 }
 
+/** The drawer takes the focus when it opens and gives it back to its opener when it closes over it. */
+function DrawerPanel({ route, children }: { route: RouteEntry; children: ReactNode }) {
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const panel = ref.current;
+    const opener =
+      route.opener ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+    const first = panel?.querySelector<HTMLElement>('button:not(:disabled), [href], input');
+    (first ?? panel)?.focus({ preventScroll: true });
+    return () => {
+      // The screen below is no longer inert by now; when a page covers it instead, the opener stays
+      // unfocusable and the page keeps the focus.
+      const active = document.activeElement;
+      if (opener?.isConnected && (active === null || active === document.body || panel?.contains(active))) {
+        _focusable(opener).focus({ preventScroll: true });
+      }
+    };
+  }, [route]);
+  return (
+    <nav ref={ref} className="kv-drawer" aria-label={route.label} tabIndex={-1}>
+      {children}
+    </nav>
+  );
+}
+
+// A control drawn in a shadow root takes the focus on its inner element.
+function _focusable(element: HTMLElement): HTMLElement {
+  return element.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]') ?? element;
+}
+
 function useRoutes(navigator: NavigatorState): readonly RouteEntry[] {
   return useListenableValue(navigator, () => navigator.routes);
 }
@@ -184,11 +217,18 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
           inert={topPageIndex >= 0 || routes.length > 0}
           aria-hidden={topPageIndex >= 0}
         >
-          <div className={topPageIndex >= 0 ? 'kv-route-covered' : 'kv-route-visible'}>{home}</div>
+          <div className={topPageIndex >= 0 ? 'kv-route-covered' : 'kv-route-visible'}>
+            <RouteErrorBoundary kind="home">{home}</RouteErrorBoundary>
+          </div>
         </div>
         {routes.map((route, i) => {
           const covered = i < topPageIndex;
           const inert = i < routes.length - 1;
+          const content = (
+            <RouteErrorBoundary kind={route.kind} label={route.label} onClose={() => navigator.remove(route)}>
+              {route.build()}
+            </RouteErrorBoundary>
+          );
           return (
             <RouteContext.Provider key={route.key} value={route}>
               {route.kind === 'page' ? (
@@ -197,20 +237,18 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
                   inert={inert}
                   aria-hidden={covered}
                 >
-                  {route.build()}
+                  {content}
                 </div>
               ) : route.kind === 'drawer' ? (
                 <div className="kv-route kv-route-drawer" inert={inert}>
                   <div className="kv-barrier kv-barrier-drawer" onClick={() => navigator.remove(route)} />
-                  <nav className="kv-drawer" aria-label={route.label}>
-                    {route.build()}
-                  </nav>
+                  <DrawerPanel route={route}>{content}</DrawerPanel>
                 </div>
               ) : (
                 <div className="kv-route kv-route-dialog" inert={inert}>
                   {/* The barrier never closes a dialog. */}
                   <div className="kv-barrier" data-testid="dialog-barrier" />
-                  <div className="kv-dialog-center">{route.build()}</div>
+                  <div className="kv-dialog-center">{content}</div>
                 </div>
               )}
             </RouteContext.Provider>

@@ -123,6 +123,48 @@ describe('MyCameraRepository', () => {
   });
 });
 
+describe('MyCameraRepository in one transaction', () => {
+  async function rows(): Promise<unknown[]> {
+    const db = await DatabaseHelper.dbProvider.dbExecutor;
+    return db.rawQuery('SELECT * FROM MyCameraList ORDER BY id');
+  }
+
+  it('insertAll of its own inserts all or nothing, in list order', async () => {
+    const repository = new MyCameraRepository();
+    await repository.insertAll([camera('kept', 5)]);
+    const before = await rows();
+    // The last row takes an id already used: the whole call goes back.
+    const list = [...Array.from({ length: 250 }, (_, i) => camera(`n${i}`)), camera('dup', 5)];
+    await expect(repository.insertAll(list)).rejects.toThrow(/UNIQUE constraint failed/);
+    expect(await rows()).toEqual(before);
+    await repository.insertAll(list.slice(0, 250));
+    const ids = (await repository.getList()).filter((e) => e.name !== 'kept').map((e) => e.id);
+    expect(Math.min(...ids)).toBe(6);
+    expect((await repository.getList()).find((e) => e.name === 'n249')?.id).toBe(255);
+  });
+
+  it("runs insertAll and deleteAll inside the caller's transaction, and rolls all of it back", async () => {
+    const repository = new MyCameraRepository();
+    await repository.insertAll([camera('old a'), camera('old b')]);
+    const before = await rows();
+    await expect(
+      repository.transaction(async (tx) => {
+        await tx.deleteAll();
+        await tx.insertAll([camera('new a'), camera('new b')]);
+        expect(await names(tx)).toEqual(['new a', 'new b']);
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(await rows()).toEqual(before);
+
+    await repository.replaceAll([camera('new', 1), camera('other')]);
+    expect((await repository.getList()).map((e) => [e.id, e.name])).toEqual([
+      [1, 'new'],
+      [3, 'other'],
+    ]);
+  });
+});
+
 describe('DatabaseHelper', () => {
   it('shares one open between uses that arrive before the first open finishes', async () => {
     let opens = 0;

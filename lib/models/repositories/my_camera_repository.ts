@@ -2,7 +2,7 @@ import { MyCameraDao } from '../database/my_camera_dao';
 import type { MyCameraEntity } from '../entities/my_camera_entity';
 
 export class MyCameraRepository {
-  private readonly _dao = new MyCameraDao();
+  constructor(private readonly _dao = new MyCameraDao()) {}
 
   getList(): Promise<MyCameraEntity[]> {
     return this._dao.getList();
@@ -20,12 +20,29 @@ export class MyCameraRepository {
     return this._dao.delete(entities);
   }
 
-  // One after another, so ids and order follow the list.
-  async insertAll(entities: readonly MyCameraEntity[]): Promise<void> {
-    for (const entity of entities) await this._dao.insert(entity);
+  /** Inserts in list order, all or none, in one transaction (the caller's, inside `transaction`). */
+  insertAll(entities: readonly MyCameraEntity[]): Promise<void> {
+    return this._dao.insertAll(entities);
   }
 
-  async deleteAll(): Promise<void> {
-    await this._dao.delete(await this._dao.getList());
+  deleteAll(): Promise<void> {
+    return this._dao.deleteAll();
+  }
+
+  /**
+   * Runs `fn` with a repository whose operations all belong to one SQLite transaction: every change
+   * stands once `fn` resolves, none when it fails. Use only the repository handed to `fn` inside it; any
+   * other would wait for the transaction to end.
+   */
+  transaction<T>(fn: (repository: MyCameraRepository) => Promise<T>): Promise<T> {
+    return this._dao.transaction((dao) => fn(new MyCameraRepository(dao)));
+  }
+
+  /** Replaces every profile with `entities`, in one transaction. */
+  replaceAll(entities: readonly MyCameraEntity[]): Promise<void> {
+    return this.transaction(async (repository) => {
+      await repository.deleteAll();
+      await repository.insertAll(entities);
+    });
   }
 }

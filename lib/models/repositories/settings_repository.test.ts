@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/preferences';
-import { SettingsRepository } from './settings_repository';
+import { backupSettings, settingsTable, SettingsRepository } from './settings_repository';
 
 afterEach(() => SettingsRepository.resetForTests());
 
@@ -89,5 +89,55 @@ describe('SettingsRepository', () => {
     const s = new SettingsRepository();
     await expect(s.setMyCamera(1.5)).rejects.toThrow(TypeError);
     expect(s.myCamera).toBe(0);
+  });
+
+  it('drives every accessor pair from the one table, each under its own key', async () => {
+    const backend = new MemoryPreferencesStore();
+    await SettingsRepository.init(backend);
+    const s = new SettingsRepository() as unknown as Record<string, unknown>;
+    settingsTable.forEach((setting, i) => {
+      const setter = s[`set${setting.accessor[0].toUpperCase()}${setting.accessor.slice(1)}`];
+      expect(typeof setter, setting.accessor).toBe('function');
+      const value = setting.type === 'int' ? 1000 + i : setting.type === 'string' ? `t${i}` : [i, 700];
+      void (setter as (v: unknown) => Promise<void>).call(s, value);
+    });
+    await SettingsRepository.flush();
+    settingsTable.forEach((setting, i) => {
+      const expected = setting.type === 'int' ? 1000 + i : setting.type === 'string' ? `t${i}` : [i, 700];
+      expect(s[setting.accessor], setting.accessor).toEqual(expected);
+    });
+    expect(new Set(settingsTable.map((t) => t.key)).size).toBe(settingsTable.length);
+    expect(backend.values.size).toBe(settingsTable.length);
+  });
+
+  it('backs up sixteen settings, the version bookkeeping not among them', () => {
+    expect(backupSettings.map((s) => s.backupKey)).toEqual([
+      'lens_focal_distance',
+      'f_number',
+      'object_distance',
+      'distance_unit',
+      'confusion_circle_scale',
+      'confusion_circle_mode',
+      'image_sensor_width',
+      'image_sensor_height',
+      'sensor_resolution',
+      'my_camera',
+      'theme',
+      'lens_range_idx_from',
+      'lens_range_idx_to',
+      'f_number_range_idx_from',
+      'f_number_range_idx_to',
+      'enabled_distance_unit',
+    ]);
+  });
+
+  it('refuses values of the wrong type before anything changes', async () => {
+    await SettingsRepository.init(new MemoryPreferencesStore());
+    const s = new SettingsRepository();
+    const units = settingsTable.find((t) => t.accessor === 'enabledDistanceUnit')!;
+    await expect(s.write(units, [100, 1.5])).rejects.toThrow(TypeError);
+    await expect(s.setThemeName(5 as unknown as string)).rejects.toThrow(TypeError);
+    expect(s.enabledDistanceUnit).toEqual([100, 200, 300, 400, 500, 600, 700]);
+    expect(s.themeName).toBe('dark');
   });
 });

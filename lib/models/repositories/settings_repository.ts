@@ -1,48 +1,144 @@
 import type { PreferencesStore } from '../../platform/preferences';
 
-type IntKey =
-  | 'key_lens_focal_distance'
-  | 'key_f_number'
-  | 'key_object_distance'
-  | 'key_distance_unit'
-  | 'key_image_sensor_width'
-  | 'key_image_sensor_height'
-  | 'key_sensor_resolution'
-  | 'key_confusion_circle_scale'
-  | 'key_confusion_circle_mode'
-  | 'key_my_camera'
-  | 'key_lens_range_idx_from'
-  | 'key_lens_range_idx_to'
-  | 'key_f_number_range_idx_from'
-  | 'key_f_number_range_idx_to'
-  | 'key_vcode'
-  | 'key_reviewed_vcode'
-  | 'key_cancel_revie_time';
+/** How a setting is kept: an integer, a text, or a list of integers stored as decimal texts. */
+export type SettingType = 'int' | 'string' | 'intList';
 
-const allDistanceUnitIds = [100, 200, 300, 400, 500, 600, 700];
+/** What a write takes. */
+export type SettingValue<T extends SettingType> = T extends 'int'
+  ? number
+  : T extends 'string'
+    ? string
+    : readonly number[];
 
-/** Every key with its stored type and the value a missing key reads as. */
-export const settingsKeys = {
-  lensFocalDistance: { key: 'key_lens_focal_distance', type: 'int', absent: 0 },
-  fNumber: { key: 'key_f_number', type: 'int', absent: 0 },
-  objectDistance: { key: 'key_object_distance', type: 'int', absent: 0 },
-  distanceUnit: { key: 'key_distance_unit', type: 'int', absent: 0 },
-  enabledDistanceUnit: { key: 'key_enabled_distance_unit', type: 'stringList', absent: allDistanceUnitIds },
-  imageSensorWidth: { key: 'key_image_sensor_width', type: 'int', absent: 0 },
-  imageSensorHeight: { key: 'key_image_sensor_height', type: 'int', absent: 0 },
-  sensorResolution: { key: 'key_sensor_resolution', type: 'int', absent: 0 },
-  confusionCircleScale: { key: 'key_confusion_circle_scale', type: 'int', absent: 0 },
-  confusionCircleMode: { key: 'key_confusion_circle_mode', type: 'int', absent: 1 },
-  myCamera: { key: 'key_my_camera', type: 'int', absent: 0 },
-  themeName: { key: 'key_theme', type: 'string', absent: 'dark' },
-  lensRangeIdxFrom: { key: 'key_lens_range_idx_from', type: 'int', absent: -1 },
-  lensRangeIdxTo: { key: 'key_lens_range_idx_to', type: 'int', absent: -1 },
-  fNumberRangeIdxFrom: { key: 'key_f_number_range_idx_from', type: 'int', absent: -1 },
-  fNumberRangeIdxTo: { key: 'key_f_number_range_idx_to', type: 'int', absent: -1 },
-  versionCode: { key: 'key_vcode', type: 'int', absent: -1 },
-  reviewedVersionCode: { key: 'key_reviewed_vcode', type: 'int', absent: -1 },
-  cancelReviewTime: { key: 'key_cancel_revie_time', type: 'int', absent: -1 },
-} as const;
+/** What a read gives: a new list that the caller owns. */
+export type SettingReadValue<T extends SettingType> = T extends 'intList' ? number[] : SettingValue<T>;
+
+export interface SettingDefinition {
+  /** Name of the read accessor; the write accessor is `set` + the name capitalized. */
+  readonly accessor: string;
+  /** Key in the preferences store. */
+  readonly key: string;
+  readonly type: SettingType;
+  /** What a read gives when the key was never written (or the store is not open). */
+  readonly absent: number | string | readonly number[];
+  /** Key in a backup file's "settings"; settings without one are not backed up. */
+  readonly backupKey?: string;
+}
+
+const allDistanceUnitIds: readonly number[] = [100, 200, 300, 400, 500, 600, 700];
+
+/**
+ * Every setting, once. The accessors, the backup keys and their order in a backup file all come from
+ * here, so the backed-up settings are listed first, in file order.
+ */
+export const settingsTable = [
+  {
+    accessor: 'lensFocalDistance',
+    key: 'key_lens_focal_distance',
+    type: 'int',
+    absent: 0,
+    backupKey: 'lens_focal_distance',
+  },
+  { accessor: 'fNumber', key: 'key_f_number', type: 'int', absent: 0, backupKey: 'f_number' },
+  {
+    accessor: 'objectDistance',
+    key: 'key_object_distance',
+    type: 'int',
+    absent: 0,
+    backupKey: 'object_distance',
+  },
+  { accessor: 'distanceUnit', key: 'key_distance_unit', type: 'int', absent: 0, backupKey: 'distance_unit' },
+  {
+    accessor: 'confusionCircleScale',
+    key: 'key_confusion_circle_scale',
+    type: 'int',
+    absent: 0,
+    backupKey: 'confusion_circle_scale',
+  },
+  {
+    accessor: 'confusionCircleMode',
+    key: 'key_confusion_circle_mode',
+    type: 'int',
+    absent: 1,
+    backupKey: 'confusion_circle_mode',
+  },
+  {
+    accessor: 'imageSensorWidth',
+    key: 'key_image_sensor_width',
+    type: 'int',
+    absent: 0,
+    backupKey: 'image_sensor_width',
+  },
+  {
+    accessor: 'imageSensorHeight',
+    key: 'key_image_sensor_height',
+    type: 'int',
+    absent: 0,
+    backupKey: 'image_sensor_height',
+  },
+  {
+    accessor: 'sensorResolution',
+    key: 'key_sensor_resolution',
+    type: 'int',
+    absent: 0,
+    backupKey: 'sensor_resolution',
+  },
+  { accessor: 'myCamera', key: 'key_my_camera', type: 'int', absent: 0, backupKey: 'my_camera' },
+  { accessor: 'themeName', key: 'key_theme', type: 'string', absent: 'dark', backupKey: 'theme' },
+  {
+    accessor: 'lensRangeIdxFrom',
+    key: 'key_lens_range_idx_from',
+    type: 'int',
+    absent: -1,
+    backupKey: 'lens_range_idx_from',
+  },
+  {
+    accessor: 'lensRangeIdxTo',
+    key: 'key_lens_range_idx_to',
+    type: 'int',
+    absent: -1,
+    backupKey: 'lens_range_idx_to',
+  },
+  {
+    accessor: 'fNumberRangeIdxFrom',
+    key: 'key_f_number_range_idx_from',
+    type: 'int',
+    absent: -1,
+    backupKey: 'f_number_range_idx_from',
+  },
+  {
+    accessor: 'fNumberRangeIdxTo',
+    key: 'key_f_number_range_idx_to',
+    type: 'int',
+    absent: -1,
+    backupKey: 'f_number_range_idx_to',
+  },
+  {
+    accessor: 'enabledDistanceUnit',
+    key: 'key_enabled_distance_unit',
+    type: 'intList',
+    absent: allDistanceUnitIds,
+    backupKey: 'enabled_distance_unit',
+  },
+  { accessor: 'versionCode', key: 'key_vcode', type: 'int', absent: -1 },
+  { accessor: 'reviewedVersionCode', key: 'key_reviewed_vcode', type: 'int', absent: -1 },
+  { accessor: 'cancelReviewTime', key: 'key_cancel_revie_time', type: 'int', absent: -1 },
+] as const satisfies readonly SettingDefinition[];
+
+export type Setting = (typeof settingsTable)[number];
+export type BackupSetting = Extract<Setting, { backupKey: string }>;
+
+/** The settings a backup file carries, in the file's order. */
+export const backupSettings: readonly BackupSetting[] = settingsTable.filter(
+  (s): s is BackupSetting => 'backupKey' in s,
+);
+
+type _Getters = { readonly [S in Setting as S['accessor']]: SettingReadValue<S['type']> };
+type _Setters = {
+  readonly [S in Setting as `set${Capitalize<S['accessor']>}`]: (
+    value: SettingValue<S['type']>,
+  ) => Promise<void>;
+};
 
 // Stored values travel as text; a list of strings is kept as a JSON array.
 const intPattern = /^-?\d+$/;
@@ -65,8 +161,38 @@ function decodeStringList(text: string | undefined): string[] | undefined {
 }
 
 function parseDecimalInt(text: string): number {
-  const trimmed = text.trim();
-  return decodeInt(trimmed) ?? 0;
+  return decodeInt(text.trim()) ?? 0;
+}
+
+function decode(setting: SettingDefinition, text: string | undefined): unknown {
+  switch (setting.type) {
+    case 'int':
+      return decodeInt(text) ?? setting.absent;
+    case 'string':
+      return text ?? setting.absent;
+    case 'intList': {
+      const list = decodeStringList(text);
+      return list ? list.map(parseDecimalInt) : [...(setting.absent as readonly number[])];
+    }
+  }
+}
+
+/** The stored text of a value, or a TypeError when the value does not fit the setting. */
+function encode(setting: SettingDefinition, value: unknown): string | TypeError {
+  switch (setting.type) {
+    case 'int':
+      return typeof value === 'number' && Number.isSafeInteger(value)
+        ? String(value)
+        : new TypeError(`${setting.key} takes an integer, got ${String(value)}`);
+    case 'string':
+      return typeof value === 'string'
+        ? value
+        : new TypeError(`${setting.key} takes a text, got ${typeof value}`);
+    case 'intList':
+      return Array.isArray(value) && value.every((v) => typeof v === 'number' && Number.isSafeInteger(v))
+        ? JSON.stringify(value.map((v: number) => String(v)))
+        : new TypeError(`${setting.key} takes a list of integers`);
+  }
 }
 
 class _Store {
@@ -88,7 +214,11 @@ class _Store {
 
 let _store: _Store | null = null;
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the accessors come from the table below
+export interface SettingsRepository extends _Getters, _Setters {}
+
 /** Stateless access to the persistent settings; reads come from memory once `init` has run. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class SettingsRepository {
   static async init(backend: PreferencesStore): Promise<void> {
     const values = await backend.loadAll();
@@ -109,150 +239,30 @@ export class SettingsRepository {
     return _store?.pending ?? Promise.resolve();
   }
 
-  private _int(key: IntKey, absent: number): number {
-    return decodeInt(_store?.values.get(key)) ?? absent;
+  /** Reads one setting of the table. */
+  read<S extends Setting>(setting: S): SettingReadValue<S['type']> {
+    return decode(setting, _store?.values.get(setting.key)) as SettingReadValue<S['type']>;
   }
 
-  private _setInt(key: IntKey, value: number): Promise<void> {
+  /** Writes one setting of the table; a value of the wrong type is refused before anything changes. */
+  write<S extends Setting>(setting: S, value: SettingValue<S['type']>): Promise<void> {
     if (!_store) return Promise.resolve();
-    if (!Number.isSafeInteger(value))
-      return Promise.reject(new TypeError(`${key} takes an integer, got ${value}`));
-    return _store.write(key, String(value));
+    const text = encode(setting, value);
+    if (text instanceof TypeError) return Promise.reject(text);
+    return _store.write(setting.key, text);
   }
+}
 
-  get lensFocalDistance(): number {
-    return this._int('key_lens_focal_distance', 0);
-  }
-  setLensFocalDistance(value: number): Promise<void> {
-    return this._setInt('key_lens_focal_distance', value);
-  }
-
-  get fNumber(): number {
-    return this._int('key_f_number', 0);
-  }
-  setFNumber(value: number): Promise<void> {
-    return this._setInt('key_f_number', value);
-  }
-
-  get objectDistance(): number {
-    return this._int('key_object_distance', 0);
-  }
-  setObjectDistance(value: number): Promise<void> {
-    return this._setInt('key_object_distance', value);
-  }
-
-  get distanceUnit(): number {
-    return this._int('key_distance_unit', 0);
-  }
-  setDistanceUnit(value: number): Promise<void> {
-    return this._setInt('key_distance_unit', value);
-  }
-
-  get enabledDistanceUnit(): number[] {
-    const list = decodeStringList(_store?.values.get('key_enabled_distance_unit'));
-    return list ? list.map(parseDecimalInt) : [...allDistanceUnitIds];
-  }
-  setEnabledDistanceUnit(value: readonly number[]): Promise<void> {
-    if (!_store) return Promise.resolve();
-    return _store.write('key_enabled_distance_unit', JSON.stringify(value.map((v) => String(v))));
-  }
-
-  get imageSensorWidth(): number {
-    return this._int('key_image_sensor_width', 0);
-  }
-  setImageSensorWidth(value: number): Promise<void> {
-    return this._setInt('key_image_sensor_width', value);
-  }
-
-  get imageSensorHeight(): number {
-    return this._int('key_image_sensor_height', 0);
-  }
-  setImageSensorHeight(value: number): Promise<void> {
-    return this._setInt('key_image_sensor_height', value);
-  }
-
-  get sensorResolution(): number {
-    return this._int('key_sensor_resolution', 0);
-  }
-  setSensorResolution(value: number): Promise<void> {
-    return this._setInt('key_sensor_resolution', value);
-  }
-
-  get confusionCircleScale(): number {
-    return this._int('key_confusion_circle_scale', 0);
-  }
-  setConfusionCircleScale(value: number): Promise<void> {
-    return this._setInt('key_confusion_circle_scale', value);
-  }
-
-  get confusionCircleMode(): number {
-    return this._int('key_confusion_circle_mode', 1);
-  }
-  setConfusionCircleMode(value: number): Promise<void> {
-    return this._setInt('key_confusion_circle_mode', value);
-  }
-
-  get myCamera(): number {
-    return this._int('key_my_camera', 0);
-  }
-  setMyCamera(value: number): Promise<void> {
-    return this._setInt('key_my_camera', value);
-  }
-
-  get themeName(): string {
-    return _store?.values.get('key_theme') ?? 'dark';
-  }
-  setThemeName(value: string): Promise<void> {
-    if (!_store) return Promise.resolve();
-    return _store.write('key_theme', value);
-  }
-
-  get lensRangeIdxFrom(): number {
-    return this._int('key_lens_range_idx_from', -1);
-  }
-  setLensRangeIdxFrom(value: number): Promise<void> {
-    return this._setInt('key_lens_range_idx_from', value);
-  }
-
-  get lensRangeIdxTo(): number {
-    return this._int('key_lens_range_idx_to', -1);
-  }
-  setLensRangeIdxTo(value: number): Promise<void> {
-    return this._setInt('key_lens_range_idx_to', value);
-  }
-
-  get fNumberRangeIdxFrom(): number {
-    return this._int('key_f_number_range_idx_from', -1);
-  }
-  setFNumberRangeIdxFrom(value: number): Promise<void> {
-    return this._setInt('key_f_number_range_idx_from', value);
-  }
-
-  get fNumberRangeIdxTo(): number {
-    return this._int('key_f_number_range_idx_to', -1);
-  }
-  setFNumberRangeIdxTo(value: number): Promise<void> {
-    return this._setInt('key_f_number_range_idx_to', value);
-  }
-
-  get versionCode(): number {
-    return this._int('key_vcode', -1);
-  }
-  setVersionCode(value: number): Promise<void> {
-    return this._setInt('key_vcode', value);
-  }
-
-  get reviewedVersionCode(): number {
-    return this._int('key_reviewed_vcode', -1);
-  }
-  setReviewedVersionCode(value: number): Promise<void> {
-    return this._setInt('key_reviewed_vcode', value);
-  }
-
-  get cancelReviewTime(): number {
-    return this._int('key_cancel_revie_time', -1);
-  }
-  setCancelReviewTime(value: number): Promise<void> {
-    return this._setInt('key_cancel_revie_time', value);
-  }
+for (const setting of settingsTable) {
+  const name = setting.accessor;
+  Object.defineProperty(SettingsRepository.prototype, name, {
+    get(this: SettingsRepository) {
+      return this.read(setting);
+    },
+  });
+  Object.defineProperty(SettingsRepository.prototype, `set${name[0].toUpperCase()}${name.slice(1)}`, {
+    value(this: SettingsRepository, value: never) {
+      return this.write(setting, value);
+    },
+  });
 }

@@ -6,9 +6,11 @@ import {
   customImageSensorResult,
   customResolutionResult,
   formatDecimal,
-  heldDisplayPixels,
+  heldAfterEdit,
   heldMicrometres,
+  heldPixels,
   initialDisplayPixels,
+  initialPixelsText,
   micrometresToText,
   parseDecimal,
   refusedAmountMessage,
@@ -73,6 +75,12 @@ describe('parseDecimal', () => {
     ['0', 0],
     ['007', 7],
     ['-3.25', -3.25],
+    // A decimal comma, as many keyboards offer it: one comma and no point.
+    ['23,6', 23.6],
+    ['1,5', 1.5],
+    [',5', 0.5],
+    ['8,', 8],
+    ['-0,25', -0.25],
   ])('reads %j as %s', (text, value) => {
     expect(parseDecimal(text)).toBe(value);
   });
@@ -87,7 +95,10 @@ describe('parseDecimal', () => {
     '--1',
     '1-',
     '1.2.3',
-    '1,5',
+    '1,2,3',
+    '1,5.2',
+    '1.5,2',
+    ',',
     '1 000',
     '1e3',
     '0x10',
@@ -158,32 +169,65 @@ describe('resolution field', () => {
     { strings: ja, text: '3330', pixels: 33_300_000 },
     { strings: en, text: '24.2', pixels: 24_200_000 },
     { strings: ja, text: '2420', pixels: 24_200_000 },
+    { strings: en, text: '24,2', pixels: 24_200_000 },
     { strings: en, text: '24.2000009', pixels: 24_200_000 },
     { strings: ja, text: '0.0001', pixels: 1 },
     { strings: en, text: '-12', pixels: -12_000_000 },
   ])('$text in $strings.localeName gives $pixels pixels', ({ strings, text, pixels }) => {
-    expect(customResolutionResult(strings, heldDisplayPixels(text, 1))).toBe(pixels);
+    expect(customResolutionResult(heldPixels(strings, text, 1))).toBe(pixels);
   });
 
   it('keeps the held value for text that does not parse; OK then returns the last value that parsed', () => {
-    let held = initialDisplayPixels(en, 24_200_000);
-    held = heldDisplayPixels('', held);
-    expect(customResolutionResult(en, held)).toBe(24_200_000);
-    held = heldDisplayPixels('30.5', held);
-    held = heldDisplayPixels('30.5.', held);
-    expect(customResolutionResult(en, held)).toBe(30_500_000);
+    let held = 24_200_000;
+    held = heldPixels(en, '', held);
+    expect(customResolutionResult(held)).toBe(24_200_000);
+    held = heldPixels(en, '30.5', held);
+    held = heldPixels(en, '30.5.', held);
+    expect(customResolutionResult(held)).toBe(30_500_000);
   });
 
   it.each([
-    { strings: en, held: 0 },
-    { strings: ja, held: 0 },
+    { strings: en, text: '0' },
+    { strings: ja, text: '0' },
     // Below one pixel once converted.
-    { strings: en, held: 0.0000009 },
-    { strings: ja, held: 0.00009 },
-    { strings: en, held: Number.NaN },
-    { strings: en, held: 1e305 },
-  ])('refuses $held in $strings.localeName', ({ strings, held }) => {
-    expect(customResolutionResult(strings, held)).toBeUndefined();
+    { strings: en, text: '0.0000009' },
+    { strings: ja, text: '0.00009' },
+    { strings: en, text: '1' + '0'.repeat(305) },
+  ])('refuses $text in $strings.localeName', ({ strings, text }) => {
+    expect(customResolutionResult(heldPixels(strings, text, 24_200_000))).toBeUndefined();
+  });
+
+  it('refuses a held count that is not a number', () => {
+    expect(customResolutionResult(Number.NaN)).toBeUndefined();
+  });
+});
+
+describe('OK without editing', () => {
+  // Counts and sizes whose shown decimal reads back one unit short.
+  it.each([
+    { strings: en, pixels: 1_000_001, text: '1.000001', typed: 1_000_000 },
+    { strings: ja, pixels: 33_299_999, text: '3329.9999', typed: 33_299_998 },
+  ])(
+    'keeps $pixels pixels in $strings.localeName while the text is still $text',
+    ({ strings, pixels, text, typed }) => {
+      const start = { text: initialPixelsText(strings, pixels), value: pixels };
+      expect(start.text).toBe(text);
+      const read = (t: string, h: number) => heldPixels(strings, t, h);
+      expect(heldAfterEdit(text, start, pixels, read)).toBe(pixels);
+      // Typed text keeps the truncating rule, and typing the shown text back restores the stored count.
+      const edited = heldAfterEdit(`${text}0`, start, pixels, read);
+      expect(edited).toBe(typed);
+      expect(heldAfterEdit(text, start, edited, read)).toBe(pixels);
+    },
+  );
+
+  it('keeps a sensor size whose millimetres read back short', () => {
+    const start = { text: micrometresToText(8190), value: 8190 };
+    expect(start.text).toBe('8.19');
+    expect(heldMicrometres(start.text, 0)).toBe(8189);
+    expect(heldAfterEdit(start.text, start, 8190, heldMicrometres)).toBe(8190);
+    expect(heldAfterEdit('8,19', start, 8190, heldMicrometres)).toBe(8189);
+    expect(heldAfterEdit('8,2', start, 8190, heldMicrometres)).toBe(8200);
   });
 });
 

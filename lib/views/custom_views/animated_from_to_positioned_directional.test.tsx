@@ -2,103 +2,56 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import {
   AnimatedFromToPositionedDirectional,
-  cubicBezier,
-  fastOutSlowIn,
+  glideKeyframes,
   glideModeOf,
   glideTransformsAt,
   type AnimatedFromToPositionedDirectionalProps,
 } from './animated_from_to_positioned_directional';
 
+const _base = { fromStart: 0, toStart: 0, fromTop: 0, toTop: 0, duration: 1000 };
+
 // The glide itself runs in the browser; here: which end values the box is laid out with.
 describe('AnimatedFromToPositionedDirectional', () => {
-  it('lays the box out at its end values with reading-direction insets', () => {
-    const html = renderToStaticMarkup(
-      <AnimatedFromToPositionedDirectional
-        fromStart={10}
-        toStart={20}
-        fromTop={1}
-        toTop={2}
-        fromWidth={0}
-        toWidth={30}
-        duration={1000}
-      >
-        x
-      </AnimatedFromToPositionedDirectional>,
-    );
-    expect(html).toContain('position:absolute');
-    expect(html).toContain('inset-inline-start:20px');
-    expect(html).toContain('top:2px');
-    expect(html).toContain('width:30px');
-    expect(html).toContain('data-to-start="20"');
-    expect(html).toContain('data-to-width="30"');
-    expect(html).not.toMatch(/inset-inline-end|bottom|height/);
-  });
-
-  it('applies a lone end value and ignores a lone starting value', () => {
-    const html = renderToStaticMarkup(
-      <AnimatedFromToPositionedDirectional
-        fromStart={0}
-        toStart={0}
-        fromTop={0}
-        toTop={0}
-        toBottom={0}
-        toEnd={5}
-        fromHeight={40}
-        duration={1000}
-      />,
-    );
-    expect(html).toContain('bottom:0');
-    expect(html).toContain('inset-inline-end:5px');
-    expect(html).not.toContain('height');
-  });
-
-  it('keeps its own positioning over a passed style', () => {
-    const html = renderToStaticMarkup(
-      <AnimatedFromToPositionedDirectional
-        fromStart={0}
-        toStart={4}
-        fromTop={0}
-        toTop={0}
-        duration={1000}
-        style={{ position: 'relative', background: 'red' }}
-        className="c"
-        data-testid="t"
-      />,
-    );
-    expect(html).toContain('background:red');
-    expect(html).toContain('position:absolute');
-    expect(html).toContain('class="c"');
-    expect(html).toContain('data-testid="t"');
+  it.each([
+    [
+      'end values as reading-direction insets',
+      {
+        ..._base,
+        fromStart: 10,
+        toStart: 20,
+        fromTop: 1,
+        toTop: 2,
+        fromWidth: 0,
+        toWidth: 30,
+        children: 'x',
+      },
+      ['position:absolute', 'inset-inline-start:20px', 'top:2px', 'width:30px', 'data-to-start="20"'],
+      /inset-inline-end|bottom|height/,
+    ],
+    [
+      'a lone end value applied, a lone starting value ignored',
+      { ..._base, toBottom: 0, toEnd: 5, fromHeight: 40 },
+      ['bottom:0', 'inset-inline-end:5px'],
+      /height/,
+    ],
+    [
+      'its own positioning over a passed style',
+      {
+        ..._base,
+        toStart: 4,
+        style: { position: 'relative', background: 'red' },
+        className: 'c',
+        'data-testid': 't',
+      },
+      ['background:red', 'position:absolute', 'class="c"', 'data-testid="t"'],
+      /position:relative/,
+    ],
+  ] as const)('lays the box out with %s', (_name, props, present, absent) => {
+    const html = renderToStaticMarkup(<AnimatedFromToPositionedDirectional {...props} />);
+    for (const text of present) expect(html).toContain(text);
+    expect(html).not.toMatch(absent);
   });
 });
-
-describe('fastOutSlowIn', () => {
-  // The curve's own parametric form: time x(s) and progress y(s) for s in [0, 1].
-  const bezier = (a: number, b: number, s: number) =>
-    3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s ** 2 + s ** 3;
-
-  it.each([0.05, 0.1, 0.25, 0.4, 0.5, 0.6, 0.75, 0.9, 0.99])(
-    'lies on cubic-bezier(0.4, 0, 0.2, 1) at s = %s',
-    (s) => {
-      expect(fastOutSlowIn(bezier(0.4, 0.2, s))).toBeCloseTo(bezier(0, 1, s), 6);
-    },
-  );
-
-  it('starts at 0, ends at 1, never goes back and holds outside the glide', () => {
-    const samples = Array.from({ length: 1001 }, (_, i) => fastOutSlowIn(i / 1000));
-    expect(samples[0]).toBe(0);
-    expect(samples[1000]).toBe(1);
-    for (let i = 1; i < samples.length; i++) expect(samples[i]).toBeGreaterThanOrEqual(samples[i - 1]);
-    expect([fastOutSlowIn(-0.5), fastOutSlowIn(1.5)]).toEqual([0, 1]);
-  });
-
-  it('agrees with another curve of the same family', () => {
-    const linear = cubicBezier(0.25, 0.25, 0.75, 0.75);
-    for (const t of [0.1, 0.33, 0.8]) expect(linear(t)).toBeCloseTo(t, 6);
-  });
-});
-
-const _base = { fromStart: 0, toStart: 0, fromTop: 0, toTop: 0, duration: 1000 };
 
 describe('glideModeOf', () => {
   it.each([
@@ -138,26 +91,26 @@ function _drawn(props: AnimatedFromToPositionedDirectionalProps, progress: numbe
   };
 }
 
-describe('glideTransformsAt', () => {
-  // An arrow 150 wide made of an 11 wide head and a line; the line is the arrow less its head.
-  const arrowWidth = (progress: number) => 150 * progress;
-  const rightArrow = {
-    ..._base,
-    fromTop: 28.5,
-    toTop: 28.5,
-    toHeight: 2,
-    fromWidth: -11,
-    toWidth: 139,
-    trailing: 'head',
-  };
-  const leftArrow = {
-    ...rightArrow,
-    fromStart: 200 + 11,
-    toStart: 50 + 11,
-    trailing: undefined,
-    leading: 'head',
-  };
+// An arrow 150 wide made of an 11 wide head and a line; the line is the arrow less its head.
+const arrowWidth = (progress: number) => 150 * progress;
+const rightArrow = {
+  ..._base,
+  fromTop: 28.5,
+  toTop: 28.5,
+  toHeight: 2,
+  fromWidth: -11,
+  toWidth: 139,
+  trailing: 'head',
+};
+const leftArrow = {
+  ...rightArrow,
+  fromStart: 200 + 11,
+  toStart: 50 + 11,
+  trailing: undefined,
+  leading: 'head',
+};
 
+describe('glideTransformsAt', () => {
   it.each([0, 0.02, 0.0733, 0.2, 0.5, 0.9, 1])(
     'draws a right arrow as a row of line and head would lay out at %s',
     (progress) => {
@@ -207,6 +160,108 @@ describe('glideTransformsAt', () => {
       'translate(50px, 0px) scale(0.5, 1)',
     );
     expect(glideTransformsAt({ ...rightArrow }, 0.5, true).trailing).toBe('translate(75px, 0px)');
+  });
+});
+
+// What the browser draws at eased progress `p` from keyframes: each number of the transform list
+// interpolated linearly between the two keyframes around `p`.
+function _interpolated(frames: Keyframe[], p: number): string {
+  const next = frames.findIndex((f) => f.offset! >= p);
+  const b = frames[next];
+  if (next === 0) return b.transform as string;
+  const a = frames[next - 1];
+  const t = (p - a.offset!) / (b.offset! - a.offset!);
+  const numbers = (f: Keyframe) => (f.transform as string).match(/-?[\d.]+(e-?\d+)?/g)!.map(Number);
+  const [na, nb] = [numbers(a), numbers(b)];
+  let i = 0;
+  return (a.transform as string).replace(/-?[\d.]+(e-?\d+)?/g, () => {
+    const value = na[i] + (nb[i] - na[i]) * t;
+    i++;
+    return String(value);
+  });
+}
+
+function _numbersOf(transform: string): number[] {
+  return transform.match(/-?[\d.]+(e-?\d+)?/g)!.map(Number);
+}
+
+describe('glideKeyframes', () => {
+  const zone = { ..._base, fromStart: 195, toStart: 390, fromWidth: 195, toWidth: 0 };
+  const tall = { ..._base, fromTop: 10, toTop: 40, fromHeight: -20, toHeight: 20, toWidth: 5, leading: 'x' };
+
+  it.each([
+    ['a right arrow', rightArrow, false],
+    ['a left arrow', leftArrow, false],
+    ['a right arrow in right-to-left text', rightArrow, true],
+    ['a zone shrinking to nothing', zone, false],
+    ['a box whose height passes zero, with a centred edge part', tall, false],
+    ['a box that grows leftwards in right-to-left text', { ..._base, fromWidth: 0, toWidth: 100 }, true],
+  ] as const)('lets the browser draw %s exactly at every point of the glide', (_name, props, rtl) => {
+    const frames = glideKeyframes(props, rtl);
+    for (const part of ['box', 'leading', 'trailing'] as const) {
+      if (frames[part].length === 0) continue;
+      expect(frames[part][0].offset).toBe(0);
+      expect(frames[part][frames[part].length - 1].offset).toBe(1);
+      for (let i = 0; i <= 100; i++) {
+        const p = i / 100;
+        const drawn = _numbersOf(_interpolated(frames[part], p));
+        const exact = _numbersOf(glideTransformsAt(props, p, rtl)[part]);
+        drawn.forEach((value, j) => expect(value, `${part} at ${p}`).toBeCloseTo(exact[j], 9));
+      }
+    }
+  });
+
+  it('bends where the line of an arrow starts to show, and moves its head by translation only', () => {
+    const frames = glideKeyframes(rightArrow);
+    expect(frames.box.map((f) => f.offset)).toEqual([0, 11 / 150, 1]);
+    expect(frames.leading).toEqual([]);
+    expect(frames.trailing.every((f) => /^translate\([^)]*\)$/.test(f.transform as string))).toBe(true);
+  });
+
+  it.each([
+    ['nothing moves', { ..._base, toWidth: 4 }, { box: [], leading: [], trailing: [] }],
+    [
+      'a bar that only moves',
+      { ..._base, fromStart: 0, toStart: 99, toWidth: 2, trailing: 'x' },
+      {
+        box: [
+          { offset: 0, transform: 'translate(-99px, 0px) scale(1, 1)' },
+          { offset: 1, transform: 'translate(0px, 0px) scale(1, 1)' },
+        ],
+        trailing: [
+          { offset: 0, transform: 'translate(-99px, 0px)' },
+          { offset: 1, transform: 'translate(0px, 0px)' },
+        ],
+        leading: [],
+      },
+    ],
+    [
+      'an end inset that moves, by layout',
+      { ..._base, toBottom: 0, fromEnd: 100, toEnd: 60 },
+      {
+        box: [
+          { offset: 0, insetInlineEnd: '100px' },
+          { offset: 1, insetInlineEnd: '60px' },
+        ],
+        leading: [],
+        trailing: [],
+      },
+    ],
+    [
+      'content that grows, by layout, never below zero',
+      { ..._base, fromWidth: -10, toWidth: 30, children: 'x' },
+      {
+        box: [
+          { offset: 0, width: '0px' },
+          { offset: 0.25, width: '0px' },
+          { offset: 1, width: '30px' },
+        ],
+        leading: [],
+        trailing: [],
+      },
+    ],
+  ] as const)('keyframes for %s', (_name, props, expected) => {
+    expect(glideKeyframes(props)).toEqual(expected);
   });
 });
 

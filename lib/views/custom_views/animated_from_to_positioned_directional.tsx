@@ -1,43 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 
-/** The easing of a CSS `cubic-bezier(x1, y1, x2, y2)`: progress as a function of time, both in [0, 1]. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (time: number) => number {
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const x = (s: number) => ((ax * s + bx) * s + cx) * s;
-  const dx = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
-  const y = (s: number) => ((ay * s + by) * s + cy) * s;
-  const epsilon = 1e-7;
-  return (time) => {
-    if (time <= 0) return 0;
-    if (time >= 1) return 1;
-    // Newton's method converges in a few steps on these curves; bisection catches flat spots.
-    let s = time;
-    for (let i = 0; i < 8; i++) {
-      const error = x(s) - time;
-      if (Math.abs(error) < epsilon) return y(s);
-      const slope = dx(s);
-      if (Math.abs(slope) < 1e-6) break;
-      s -= error / slope;
-    }
-    let low = 0;
-    let high = 1;
-    s = time;
-    while (high - low > epsilon) {
-      if (x(s) < time) low = s;
-      else high = s;
-      s = (low + high) / 2;
-    }
-    return y(s);
-  };
-}
-
-/** The fast-out-slow-in curve, `cubic-bezier(0.4, 0, 0.2, 1)`. */
-export const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
+/** The fast-out-slow-in curve every glide runs on. */
+export const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 export interface AnimatedFromToPositionedDirectionalProps {
   children?: ReactNode;
@@ -87,8 +51,8 @@ interface _Frame {
 
 /**
  * How the glide is drawn: `transform` lays the box out once at its end placement and moves and scales
- * it, which needs no layout or repaint per frame; `layout` moves the insets and sizes themselves, for
- * what a transform cannot show exactly.
+ * it, which the compositor runs with no layout or repaint per frame; `layout` has the browser move the
+ * insets and sizes themselves, laid out every frame, for what a transform cannot show exactly.
  */
 export type GlideMode = 'none' | 'transform' | 'layout';
 
@@ -238,6 +202,69 @@ function _layoutTracks(props: AnimatedFromToPositionedDirectionalProps): [_Layou
   ];
 }
 
+/**
+ * The progress values where a size passes zero: the glide is linear in the progress between them,
+ * so keyframes there (and at both ends) let the browser draw it exactly.
+ */
+function _offsets(props: AnimatedFromToPositionedDirectionalProps): number[] {
+  const offsets = new Set([0, 1]);
+  for (const [from, to] of [
+    [props.fromWidth, props.toWidth],
+    [props.fromHeight, props.toHeight],
+  ]) {
+    if (from === undefined || to === undefined || from < 0 === to < 0) continue;
+    const crossing = from / (from - to);
+    if (crossing > 0 && crossing < 1) offsets.add(crossing);
+  }
+  return [...offsets].sort((a, b) => a - b);
+}
+
+/** The keyframes of the box and its edge parts, each empty when that element stands still. */
+export interface GlideKeyframes {
+  box: Keyframe[];
+  leading: Keyframe[];
+  trailing: Keyframe[];
+}
+
+/**
+ * The keyframes of one glide, in eased progress (the browser applies the curve over the whole glide).
+ * A transform glide moves the box and its edge parts by `transform` alone; a layout glide moves its
+ * insets and sizes.
+ */
+export function glideKeyframes(props: AnimatedFromToPositionedDirectionalProps, rtl = false): GlideKeyframes {
+  const mode = glideModeOf(props);
+  const none: GlideKeyframes = { box: [], leading: [], trailing: [] };
+  if (mode === 'none') return none;
+  const offsets = _offsets(props);
+  if (mode === 'layout') {
+    const moving = _layoutTracks(props).filter(([, pair]) => _moves(pair));
+    none.box = offsets.map((offset) => {
+      const frame: Keyframe = { offset };
+      for (const [property, pair, isSize] of moving) {
+        frame[property] = `${(isSize ? _sizeAt(pair, offset) : _at(pair, offset))!}px`;
+      }
+      return frame;
+    });
+    return none;
+  }
+  const horizontal = _horizontal(props);
+  const vertical = _vertical(props);
+  const rest = _restOf(props, 'transform');
+  const frames = offsets.map((offset) => ({
+    offset,
+    ..._transformsAt(horizontal, vertical, rest, rtl, offset),
+  }));
+  const track = (part: keyof GlideTransforms, still: string): Keyframe[] =>
+    frames.every((f) => f[part] === still)
+      ? []
+      : frames.map((f) => ({ offset: f.offset, transform: f[part] }));
+  return {
+    box: track('box', _identity),
+    leading: props.leading == null ? [] : track('leading', _still),
+    trailing: props.trailing == null ? [] : track('trailing', _still),
+  };
+}
+
 let _reducedMotion: MediaQueryList | null | undefined;
 
 function _prefersReducedMotion(): boolean {
@@ -248,39 +275,12 @@ function _prefersReducedMotion(): boolean {
   return _reducedMotion?.matches ?? false;
 }
 
-/** One running glide: `show` draws it at an eased progress. */
-interface _Glide {
-  duration: number;
-  /** The frame time it began at; set by the first frame after it was started. */
-  begin?: number;
-  show(progress: number): void;
-}
-
-// One frame loop drives every glide on the screen. The graphic restarts all its parts on every wheel
-// step; starting an animation object per part each time cost the main thread more than running them
-// on the compositor saved, while restarting a glide here is a few numbers.
-const _glides = new Set<_Glide>();
-let _frameRequested = false;
-
-function _requestFrame() {
-  if (_frameRequested) return;
-  _frameRequested = true;
-  requestAnimationFrame(_onFrame);
-}
-
-function _onFrame(now: number) {
-  _frameRequested = false;
-  for (const glide of _glides) {
-    glide.begin ??= now;
-    const time = (now - glide.begin) / glide.duration;
-    if (time >= 1) {
-      _glides.delete(glide);
-      glide.show(1);
-    } else {
-      glide.show(fastOutSlowIn(time));
-    }
+function _isRtl(element: Element): boolean {
+  try {
+    return element.matches(':dir(rtl)');
+  } catch {
+    return getComputedStyle(element).direction === 'rtl';
   }
-  if (_glides.size > 0) _requestFrame();
 }
 
 const _edgeStyle: CSSProperties = { position: 'absolute', width: 0, display: 'flex', alignItems: 'center' };
@@ -291,9 +291,10 @@ const _edgeStyle: CSSProperties = { position: 'absolute', width: 0, display: 'fl
  * A property moves only when both its values are given; a lone "to" value is applied as is; a size
  * below zero counts as zero.
  *
- * Where it can, the box is laid out once at its end placement and the glide is drawn as a transform,
- * which needs neither layout nor repaint per frame; it moves the placement itself when the box holds
- * children that a changing size would lay out anew, or is pinned to both sides of the stack.
+ * The box is laid out once at its end placement and the browser runs the glide. Where it can, that
+ * glide is a transform, which the compositor draws with no layout, paint or script per frame; it
+ * moves the placement itself when the box holds children that a changing size would lay out anew,
+ * or is pinned to both sides of the stack.
  */
 export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositionedDirectionalProps) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -316,58 +317,33 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
   if (mode === 'transform') style.transformOrigin = '0 0';
   const duration = props.duration;
 
-  // Set while the placement itself holds what a glide wrote.
-  const placedRef = useRef(false);
-
-  // No dependency list: every render starts the glide anew, from the starting values.
+  // No dependency list: every render starts the glide anew, from the starting values. The end
+  // placement is the box's own style, so nothing is written when the glide ends.
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (!box) return;
-    let show: (progress: number) => void;
-    if (mode === 'transform') {
-      const leading = leadingRef.current;
-      const trailing = trailingRef.current;
-      // Reads the markup's direction only; no style or layout is computed for it.
-      const rtl = _moves(horizontal.near) || _moves(horizontal.size) ? box.matches(':dir(rtl)') : false;
-      show = (progress) => {
-        const t = _transformsAt(horizontal, vertical, rest, rtl, progress);
-        box.style.transform = t.box === _identity ? '' : t.box;
-        if (leading) leading.style.transform = t.leading === _still ? '' : t.leading;
-        if (trailing) trailing.style.transform = t.trailing === _still ? '' : t.trailing;
-      };
-    } else {
-      const tracks = _layoutTracks(props);
-      if (placedRef.current) {
-        // An earlier glide may have left a property this render no longer moves.
-        for (const [property, pair, isSize] of tracks) {
-          const value = isSize ? _sizeAt(pair, 1) : _at(pair, 1);
-          box.style[property] = value === undefined ? '' : `${value}px`;
-        }
-        placedRef.current = false;
-      }
-      const moving = tracks.filter(([, pair]) => _moves(pair));
-      show = (progress) => {
-        for (const [property, pair, isSize] of moving) {
-          box.style[property] = `${(isSize ? _sizeAt(pair, progress) : _at(pair, progress))!}px`;
-        }
-      };
-    }
     if (
+      !box ||
       mode === 'none' ||
       duration <= 0 ||
-      typeof requestAnimationFrame !== 'function' ||
+      typeof box.animate !== 'function' ||
       _prefersReducedMotion()
     ) {
-      show(1);
       return;
     }
-    placedRef.current = mode === 'layout';
-    show(0);
-    const glide: _Glide = { duration, show };
-    _glides.add(glide);
-    _requestFrame();
+    // Only a glide that moves along the line of text needs the direction.
+    const rtl = _moves(horizontal.near) || _moves(horizontal.size) ? _isRtl(box) : false;
+    const frames = glideKeyframes(props, rtl);
+    const timing: KeyframeAnimationOptions = { duration, easing: fastOutSlowIn };
+    const running: Animation[] = [];
+    for (const [element, keyframes] of [
+      [box, frames.box],
+      [leadingRef.current, frames.leading],
+      [trailingRef.current, frames.trailing],
+    ] as const) {
+      if (element && keyframes.length > 0) running.push(element.animate(keyframes, timing));
+    }
     return () => {
-      _glides.delete(glide);
+      for (const animation of running) animation.cancel();
     };
   });
 
@@ -381,18 +357,32 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
     'data-to-height': props.toHeight,
   };
 
+  const testId = props['data-testid'];
+  const edgeIds = {
+    leading: testId === undefined ? undefined : `${testId}-leading`,
+    trailing: testId === undefined ? undefined : `${testId}-trailing`,
+  };
+
   if (mode !== 'transform') {
     // Laid out by the box itself, the edge parts follow it through any glide.
     return (
       <div ref={boxRef} className={props.className} style={style} {...attributes}>
         {props.children}
         {props.leading != null && (
-          <div style={{ ..._edgeStyle, insetInlineStart: 0, top: 0, bottom: 0, justifyContent: 'flex-end' }}>
+          <div
+            style={{ ..._edgeStyle, insetInlineStart: 0, top: 0, bottom: 0, justifyContent: 'flex-end' }}
+            data-testid={edgeIds.leading}
+          >
             {props.leading}
           </div>
         )}
         {props.trailing != null && (
-          <div style={{ ..._edgeStyle, insetInlineStart: '100%', top: 0, bottom: 0 }}>{props.trailing}</div>
+          <div
+            style={{ ..._edgeStyle, insetInlineStart: '100%', top: 0, bottom: 0 }}
+            data-testid={edgeIds.trailing}
+          >
+            {props.trailing}
+          </div>
         )}
       </div>
     );
@@ -411,6 +401,7 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
         <div
           ref={leadingRef}
           style={{ ..._edgeStyle, ...edgeVertical, insetInlineStart: rest.start, justifyContent: 'flex-end' }}
+          data-testid={edgeIds.leading}
         >
           {props.leading}
         </div>
@@ -419,7 +410,11 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
         {props.children}
       </div>
       {props.trailing != null && (
-        <div ref={trailingRef} style={{ ..._edgeStyle, ...edgeVertical, insetInlineStart: endEdge }}>
+        <div
+          ref={trailingRef}
+          style={{ ..._edgeStyle, ...edgeVertical, insetInlineStart: endEdge }}
+          data-testid={edgeIds.trailing}
+        >
           {props.trailing}
         </div>
       )}

@@ -1,7 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppStrings } from '../../gen_l10n/app_strings';
+import { IconButton } from './icon_button';
+import './app_bar.css';
 
 /** The top bar of a page: an optional leading button, a title and trailing actions. */
 export function AppBar({
@@ -16,21 +16,23 @@ export function AppBar({
   variant?: 'primary' | 'selection';
 }) {
   return (
-    <IonHeader className={`kv-app-bar kv-app-bar-${variant}`}>
-      <IonToolbar>
-        {leading !== undefined && <IonButtons slot="start">{leading}</IonButtons>}
-        {title !== undefined && <IonTitle data-testid="app-bar-title">{title}</IonTitle>}
-        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+    <header className={`kv-app-bar kv-app-bar-${variant}`}>
+      <div className="kv-toolbar">
+        {leading !== undefined && <div className="kv-toolbar-start">{leading}</div>}
+        {title !== undefined && (
+          <h1 className="kv-toolbar-title" data-testid="app-bar-title">
+            {title}
+          </h1>
+        )}
+        {actions !== undefined && <div className="kv-toolbar-end">{actions}</div>}
+      </div>
+    </header>
   );
 }
 
 export function BackButton({ onClick }: { onClick: () => void }) {
   const strings = AppStrings.of();
   return (
-    <IonButton onClick={onClick} aria-label={strings.tr('Back', '戻る')} data-testid="app-bar-back">
-      <IonIcon slot="icon-only" icon={arrowBack} />
-    </IonButton>
+    <IconButton icon="arrowBack" label={strings.tr('Back', '戻る')} onClick={onClick} testId="app-bar-back" />
   );
 }

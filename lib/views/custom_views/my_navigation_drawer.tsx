@@ -1,11 +1,9 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { AppStrings } from '../../gen_l10n/app_strings';
 import appPr from '../../resources/images/app_pr.png';
 import { useNavigator, useRoute, type NavigatorState, type RouteEntry } from '../navigator';
 import { MyAppRepository } from '../../models/repositories/my_app_repository';
-import { AboutView } from '../screens/about/about_view';
-import { HelpView } from '../screens/help/help_view';
-import { MyCameraListView } from '../screens/my_camera_list/my_camera_list_view';
+import { AboutView, BackupView, HelpView, MyCameraListView, SettingsView } from '../screens/lazy_screens';
 import { Icon, type IconName } from './icons';
 import { useInkRipple } from './ink_ripple';
 import './my_navigation_drawer.css';
@@ -14,6 +12,8 @@ interface _DrawerEntry {
   readonly icon: IconName;
   readonly text: string;
   readonly screen: () => ReactNode;
+  /** Fetches the screen's code while the drawer is open. */
+  readonly preload?: () => Promise<unknown>;
   readonly testId: string;
 }
 
@@ -30,15 +30,31 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
         icon: 'cameraAlt',
         text: strings.tr('My Camera', 'マイカメラ'),
         screen: () => <MyCameraListView />,
+        preload: MyCameraListView.preload,
         testId: 'drawer-my-camera',
       },
     ],
     [
       {
+        icon: 'settings',
+        text: strings.tr('Settings', '設定'),
+        screen: () => <SettingsView />,
+        preload: SettingsView.preload,
+        testId: 'drawer-settings',
+      },
+      {
         icon: 'help',
         text: strings.tr('Help', 'ヘルプ'),
         screen: () => <HelpView />,
+        preload: HelpView.preload,
         testId: 'drawer-help',
+      },
+      {
+        icon: 'importExport',
+        text: strings.tr('Import / Export', 'インポート / エクスポート'),
+        screen: () => <BackupView />,
+        preload: BackupView.preload,
+        testId: 'drawer-import-export',
       },
     ],
     [
@@ -46,10 +62,17 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
         icon: 'info',
         text: strings.tr('About', '情報'),
         screen: () => <AboutView myAppRepository={new MyAppRepository()} />,
+        preload: AboutView.preload,
         testId: 'drawer-about',
       },
     ],
   ];
+
+  useEffect(() => {
+    for (const group of groups) for (const entry of group) void entry.preload?.().catch(() => {});
+    // Once per opening of the drawer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <div className="kv-drawer-content" data-testid="navigation-drawer">
@@ -57,7 +80,7 @@ export function MyNavigationDrawer({ onReturn }: { onReturn: () => void }) {
       <ul className="kv-drawer-list">
         {groups.map((group, i) => (
           <Fragment key={i}>
-            {i > 0 && <li role="separator" className="kv-divider kv-drawer-divider" />}
+            {i > 0 && <li aria-hidden="true" className="kv-divider kv-drawer-divider" />}
             {group.map((entry) => (
               <li key={entry.testId}>
                 <DrawerItem

@@ -4,13 +4,14 @@ import type { ImageSensorItem } from '../../models/items/image_sensor_item';
 import {
   customImageSensorResult,
   customResolutionResult,
-  formatDecimal,
-  heldDisplayPixels,
+  heldAfterEdit,
   heldMicrometres,
-  initialDisplayPixels,
+  heldPixels,
+  initialPixelsText,
   isUsableAmount,
   micrometresToText,
   refusedAmountMessage,
+  type FieldStart,
 } from '../../models/utils/my_func';
 import { useNavigator, useRoute, type NavigatorState } from '../navigator';
 import { AlertDialog, TextButton } from './alert_dialog';
@@ -41,140 +42,155 @@ export class MyFunc {
   }
 }
 
-function useCloseThisDialog<R>(): (result?: R) => void {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (result?: R) => {
-    if (route) navigator.remove(route, result);
-    else navigator.pop(result);
-  };
-}
-
-/** Focuses the field when the dialog opens, with the caret after its text. */
-function useAutofocus(ref: RefObject<HTMLInputElement | null>): void {
-  useEffect(() => {
-    const input = ref.current;
-    if (input === null) return;
-    input.focus({ preventScroll: true });
-    input.setSelectionRange(input.value.length, input.value.length);
-  }, [ref]);
-}
-
 function CustomImageSensorDialog({ width, height }: { width: number; height: number }) {
   const strings = AppStrings.of();
-  const close = useCloseThisDialog<ImageSensorItem>();
-  const [widthText, setWidthText] = useState(() => micrometresToText(width));
-  const [heightText, setHeightText] = useState(() => micrometresToText(height));
-  const [heldWidth, setHeldWidth] = useState(width);
-  const [heldHeight, setHeldHeight] = useState(height);
-  // Messages appear once OK has been refused, and then follow the held values.
-  const [refused, setRefused] = useState(false);
-  const widthRef = useRef<HTMLInputElement>(null);
-  const heightRef = useRef<HTMLInputElement>(null);
-  useAutofocus(widthRef);
-
-  const ok = () => {
-    const item = customImageSensorResult(heldWidth, heldHeight);
-    if (item !== undefined) {
-      close(item);
-      return;
-    }
-    setRefused(true);
-    (isUsableAmount(heldWidth) ? heightRef : widthRef).current?.focus();
-  };
-
-  const message = refusedAmountMessage(strings);
+  const [fields] = useState<readonly _FieldSpec[]>(() => [
+    {
+      prefix: strings.tr('Width', '幅'),
+      suffix: 'mm',
+      start: { text: micrometresToText(width), value: width },
+      maxLength: _sensorMaxLength,
+      read: heldMicrometres,
+      testId: 'custom-width',
+    },
+    {
+      prefix: strings.tr('Height', '高さ'),
+      suffix: 'mm',
+      start: { text: micrometresToText(height), value: height },
+      maxLength: _sensorMaxLength,
+      read: heldMicrometres,
+      testId: 'custom-height',
+    },
+  ]);
   return (
-    <AlertDialog
+    <CustomValueDialog
+      label={strings.tr('Image sensor', 'イメージセンサー')}
+      fields={fields}
+      result={([w, h]) => customImageSensorResult(w, h)}
       testId="custom-image-sensor-dialog"
-      className="kv-custom-value-dialog"
-      actions={<DialogActions onCancel={() => close()} onOk={ok} />}
-    >
-      <DecimalField
-        inputRef={widthRef}
-        prefix={strings.tr('Width', '幅')}
-        suffix="mm"
-        text={widthText}
-        maxLength={_sensorMaxLength}
-        error={refused && !isUsableAmount(heldWidth) ? message : undefined}
-        testId="custom-width"
-        onChange={(text) => {
-          setWidthText(text);
-          setHeldWidth((held) => heldMicrometres(text, held));
-        }}
-        onEnter={ok}
-      />
-      <DecimalField
-        inputRef={heightRef}
-        prefix={strings.tr('Height', '高さ')}
-        suffix="mm"
-        text={heightText}
-        maxLength={_sensorMaxLength}
-        error={refused && !isUsableAmount(heldHeight) ? message : undefined}
-        testId="custom-height"
-        onChange={(text) => {
-          setHeightText(text);
-          setHeldHeight((held) => heldMicrometres(text, held));
-        }}
-        onEnter={ok}
-      />
-    </AlertDialog>
+    />
   );
 }
 
 function CustomResolutionDialog({ pixels }: { pixels: number }) {
   const strings = AppStrings.of();
-  const close = useCloseThisDialog<number>();
-  const [held, setHeld] = useState(() => initialDisplayPixels(strings, pixels));
-  const [text, setText] = useState(() => formatDecimal(held));
-  const [refused, setRefused] = useState(false);
-  const inputRef = useRef<HTMLInputElement>(null);
-  useAutofocus(inputRef);
-
-  const result = customResolutionResult(strings, held);
-  const ok = () => {
-    if (result !== undefined) {
-      close(result);
-      return;
-    }
-    setRefused(true);
-    inputRef.current?.focus();
-  };
-
+  const [fields] = useState<readonly _FieldSpec[]>(() => [
+    {
+      suffix: strings.tr('M Pixels', '万画素'),
+      start: { text: initialPixelsText(strings, pixels), value: pixels },
+      maxLength: _resolutionMaxLength,
+      read: (text, held) => heldPixels(strings, text, held),
+      testId: 'custom-resolution',
+    },
+  ]);
   return (
-    <AlertDialog
+    <CustomValueDialog
+      label={strings.tr('Sensor pixels', 'センサー画素数')}
+      fields={fields}
+      result={([count]) => customResolutionResult(count)}
       testId="custom-resolution-dialog"
-      className="kv-custom-value-dialog"
-      actions={<DialogActions onCancel={() => close()} onOk={ok} />}
-    >
-      <DecimalField
-        inputRef={inputRef}
-        suffix={strings.tr('M Pixels', '万画素')}
-        text={text}
-        maxLength={_resolutionMaxLength}
-        error={refused && result === undefined ? refusedAmountMessage(strings) : undefined}
-        testId="custom-resolution"
-        onChange={(next) => {
-          setText(next);
-          setHeld((value) => heldDisplayPixels(next, value));
-        }}
-        onEnter={ok}
-      />
-    </AlertDialog>
+    />
   );
 }
 
-function DialogActions({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
+interface _FieldSpec {
+  readonly prefix?: string;
+  readonly suffix: string;
+  /** The text shown first and the exact stored number it stands for. */
+  readonly start: FieldStart;
+  readonly maxLength: number;
+  /** The held number after the text changed; text that does not parse keeps `held`. */
+  readonly read: (text: string, held: number) => number;
+  readonly testId: string;
+}
+
+/**
+ * The frame both custom dialogs share: decimal fields that hold a number each, Cancel and OK. OK
+ * answers `result` of the held numbers, or, when that refuses them, keeps the dialog open and says why.
+ */
+function CustomValueDialog<R>({
+  label,
+  fields,
+  result,
+  testId,
+}: {
+  label: string;
+  fields: readonly _FieldSpec[];
+  result: (held: readonly number[]) => R | undefined;
+  testId: string;
+}) {
   const strings = AppStrings.of();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [texts, setTexts] = useState(() => fields.map((f) => f.start.text));
+  const [held, setHeld] = useState(() => fields.map((f) => f.start.value));
+  // Messages appear once OK has been refused, and then follow the held values.
+  const [refused, setRefused] = useState(false);
+  const inputRefs = useRef<(HTMLInputElement | null)[]>([]);
+  useEffect(() => {
+    // Focus the first field when the dialog opens, with the caret after its text.
+    const input = inputRefs.current[0];
+    if (!input) return;
+    input.focus({ preventScroll: true });
+    input.setSelectionRange(input.value.length, input.value.length);
+  }, []);
+
+  const close = (value?: R) => {
+    if (route) navigator.remove(route, value);
+    else navigator.pop(value);
+  };
+
+  const ok = () => {
+    const value = result(held);
+    if (value !== undefined) {
+      close(value);
+      return;
+    }
+    setRefused(true);
+    const invalid = held.findIndex((x) => !isUsableAmount(x));
+    inputRefs.current[invalid < 0 ? 0 : invalid]?.focus();
+  };
+
+  const onChange = (index: number, text: string) => {
+    const field = fields[index];
+    setTexts((all) => all.map((t, i) => (i === index ? text : t)));
+    setHeld((all) => all.map((x, i) => (i === index ? heldAfterEdit(text, field.start, x, field.read) : x)));
+  };
+
+  const message = refusedAmountMessage(strings);
   return (
-    <>
-      <TextButton testId="dialog-cancel" onClick={onCancel}>
-        {strings.tr('Cancel', 'キャンセル')}
-      </TextButton>
-      <TextButton testId="dialog-ok" onClick={onOk}>
-        OK
-      </TextButton>
-    </>
+    <AlertDialog
+      testId={testId}
+      label={label}
+      className="kv-custom-value-dialog"
+      actions={
+        <>
+          <TextButton testId="dialog-cancel" onClick={() => close()}>
+            {strings.tr('Cancel', 'キャンセル')}
+          </TextButton>
+          <TextButton testId="dialog-ok" onClick={ok}>
+            OK
+          </TextButton>
+        </>
+      }
+    >
+      {fields.map((field, i) => (
+        <DecimalField
+          key={field.testId}
+          inputRef={(input) => {
+            inputRefs.current[i] = input;
+          }}
+          prefix={field.prefix}
+          suffix={field.suffix}
+          text={texts[i]}
+          maxLength={field.maxLength}
+          error={refused && !isUsableAmount(held[i]) ? message : undefined}
+          testId={field.testId}
+          onChange={(text) => onChange(i, text)}
+          onEnter={ok}
+        />
+      ))}
+    </AlertDialog>
   );
 }
 
@@ -190,7 +206,7 @@ function DecimalField({
   onChange,
   onEnter,
 }: {
-  inputRef: RefObject<HTMLInputElement | null>;
+  inputRef: RefObject<HTMLInputElement | null> | ((input: HTMLInputElement | null) => void);
   prefix?: string;
   suffix: string;
   text: string;

@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { useRef } from 'react';
 import { AppStrings } from '../../gen_l10n/app_strings';
+import { Spinner } from '../custom_views/spinner';
 import type { NavigatorState } from '../navigator';
 import { AlertDialog } from './alert_dialog';
 import { showDialogKeepingFocus, useDialogInitialFocus } from './dialog_focus';
@@ -21,10 +21,15 @@ export function showRunningDialog(navigator: NavigatorState): Promise<void> {
  * Shows the progress dialog and hands back a way to close it. Prefer this to `navigator.pop()`:
  * if the system back has already closed the dialog, a pop would close the screen below instead.
  */
-export function openRunningDialog(navigator: NavigatorState): RunningDialogHandle {
+export function openRunningDialog(
+  navigator: NavigatorState,
+  options: { dismissible?: boolean } = {},
+): RunningDialogHandle {
   const closed = showDialogKeepingFocus<void>(navigator, () => <RunningDialogView />).then(() => undefined);
   // The route is pushed synchronously, so the new dialog is the top route right now.
   const route = navigator.top;
+  // An operation that must not be left half-way keeps the back gesture from closing the dialog.
+  if (route && options.dismissible === false) route.willPop = () => false;
   return {
     closed,
     close: () => {
@@ -41,7 +46,7 @@ function RunningDialogView() {
   return (
     <AlertDialog testId="running-dialog" className="kv-running-dialog">
       <div ref={rowRef} className="kv-running-row" tabIndex={-1} aria-busy="true">
-        <IonSpinner name="crescent" className="kv-running-spinner" aria-hidden="true" />
+        <Spinner className="kv-running-spinner" size={36} />
         <span>{strings.tr('Running...', '処理中...')}</span>
       </div>
     </AlertDialog>

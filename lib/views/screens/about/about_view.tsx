@@ -21,7 +21,7 @@ export function AboutView({ myAppRepository }: { myAppRepository: MyAppRepositor
         leading={<BackButton onClick={() => void navigator.maybePop()} />}
         title={strings.tr('About', '情報')}
       />
-      <div className="kv-about-body">
+      <div className="kv-about-body" role="main">
         <div className="kv-about-column">
           <div className="kv-about-header">
             <img className="kv-about-icon" src={launcher} alt="" width={80} height={80} draggable={false} />

@@ -88,6 +88,8 @@ export function HelpDetailsView({ title, helpItems }: { title: string; helpItems
       <div
         ref={pagerRef}
         className="kv-help-pager"
+        // Focusable, so a keyboard can scroll the pages too.
+        tabIndex={0}
         onScroll={onScroll}
         onScrollEnd={onScroll}
         onPointerDown={onPointerDown}

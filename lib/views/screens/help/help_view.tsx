@@ -15,7 +15,7 @@ export function HelpView() {
   return (
     <div className="kv-page" data-testid="help-view">
       <AppBar leading={<BackButton onClick={() => void navigator.maybePop()} />} title={title} />
-      <div className="kv-help-body">
+      <div className="kv-help-body" role="main">
         <ul className="kv-help-topics" aria-label={title}>
           {helpTopics(strings).map((topic, i) => (
             <li key={i}>

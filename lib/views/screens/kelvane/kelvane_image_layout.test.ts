@@ -13,8 +13,7 @@ const units = new Map(new DistanceUnitRepository().getList().map((u) => [u.label
 const unit = (label: string): DistanceUnitItem => units.get(label)!;
 
 // 50 mm, f/2, 36 x 24 mm with 20 000 000 pixels, loose accuracy (factor 6).
-const confusionCircle = 0.00657267069006199;
-const dof = (metres: number) =>
+const dof = (metres: number, confusionCircle = 0.00657267069006199) =>
   calcDepthOfField({
     focalLength: 50,
     fNumber: 2,
@@ -23,6 +22,12 @@ const dof = (metres: number) =>
     confusionCircle,
     scale: 6,
   });
+
+type _Results = ReturnType<typeof dof>;
+const layoutOf = (width: number, r: _Results) =>
+  calcKelvaneImageLayout(width, r.objectDistance, r.hyperfocalDistance, r.nearLimit, r.farLimit);
+const textsOf = (label: string, r: _Results) =>
+  calcKelvaneImageTexts(unit(label), r.objectDistance, r.hyperfocalDistance, r.nearLimit, r.farLimit);
 
 function expectAllInside(layout: KelvaneImageLayout, width: number): void {
   for (const key of ['g', 'k', 'm', 'xN', 'xF', 'xD', 'xH'] as const) {
@@ -54,13 +59,7 @@ describe('calcKelvaneImageLayout', () => {
 
   it('places the worked example (10 m) on the linear scale', () => {
     const r = dof(10);
-    const layout = calcKelvaneImageLayout(
-      358,
-      r.objectDistance,
-      r.hyperfocalDistance,
-      r.nearLimit,
-      r.farLimit,
-    );
+    const layout = layoutOf(358, r);
     // (10000 - 7601.741) / (14608.952 - 7601.741) of the 20..80 % span
     expect(layout.xD).toBeCloseTo(71.6 + (2398.259 / 7007.211) * 214.8, 2);
     // the hyperfocal distance lies far beyond the far limit
@@ -77,13 +76,7 @@ describe('calcKelvaneImageLayout', () => {
   it('caps the hyperfocal line at 95 % with an infinite far limit too', () => {
     const r = dof(40);
     expect(r.farLimit).toBe(-1);
-    const layout = calcKelvaneImageLayout(
-      400,
-      r.objectDistance,
-      r.hyperfocalDistance,
-      r.nearLimit,
-      r.farLimit,
-    );
+    const layout = layoutOf(400, r);
     expect(layout.xD).toBe(240);
     expect(layout.xF).toBe(400);
     // H (31.7 m) lies between N (17.7 m) and D (40 m)
@@ -155,9 +148,7 @@ describe('formatDistance', () => {
 describe('calcKelvaneImageTexts', () => {
   it('writes the worked example in metres', () => {
     const r = dof(10);
-    expect(
-      calcKelvaneImageTexts(unit('m'), r.objectDistance, r.hyperfocalDistance, r.nearLimit, r.farLimit),
-    ).toEqual({
+    expect(textsOf('m', r)).toEqual({
       frontDepth: '2.398 m',
       rearDepth: '4.609 m',
       hyperfocal: '31.697 m',
@@ -169,33 +160,14 @@ describe('calcKelvaneImageTexts', () => {
 
   it('writes the rear depth and the far limit as ∞ when the far limit is at infinity', () => {
     const r = dof(40);
-    const texts = calcKelvaneImageTexts(
-      unit('m'),
-      r.objectDistance,
-      r.hyperfocalDistance,
-      r.nearLimit,
-      r.farLimit,
-    );
+    const texts = textsOf('m', r);
     expect(texts).toMatchObject({ rearDepth: '∞', far: '∞', distance: '40 m', near: '17.684 m' });
   });
 
   it('never shows NaN or Infinity for a zero or infinite circle of confusion', () => {
     for (const c of [0, Infinity]) {
-      const r = calcDepthOfField({
-        focalLength: 50,
-        fNumber: 2,
-        distanceCount: 10,
-        mmPerUnit: 1000,
-        confusionCircle: c,
-        scale: 6,
-      });
-      const texts = calcKelvaneImageTexts(
-        unit('m'),
-        r.objectDistance,
-        r.hyperfocalDistance,
-        r.nearLimit,
-        r.farLimit,
-      );
+      const r = dof(10, c);
+      const texts = textsOf('m', r);
       for (const text of Object.values(texts)) {
         expect(text).not.toMatch(/NaN|Infinity/);
       }

@@ -1,11 +1,15 @@
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { DistanceUnitItem } from '../../../models/items/distance_unit_item';
 import cameraImage from '../../../resources/images/camera.png';
 import focusBackgroundImage from '../../../resources/images/focus_background.png';
 import { AnimatedFromToPositionedDirectional } from '../../custom_views/animated_from_to_positioned_directional';
 import { TrianglePainter } from '../../custom_views/triangle_painter';
-import { calcKelvaneImageLayout, calcKelvaneImageTexts } from './kelvane_image_layout';
+import {
+  calcKelvaneImageLayout,
+  calcKelvaneImageTexts,
+  type KelvaneImageTexts,
+} from './kelvane_image_layout';
 import './kelvane_image_view.css';
 
 export interface KelvaneImageViewProps {
@@ -44,30 +48,9 @@ const _Marker = memo(function _Marker() {
   return <TrianglePainter color={_grey} direction="up" width={_arrowSize} height={_arrowSize} />;
 });
 
-const _Background = memo(function _Background() {
-  return (
-    <img
-      className="kv-image-background"
-      src={focusBackgroundImage}
-      alt=""
-      decoding="async"
-      draggable={false}
-    />
-  );
-});
-
-const _Camera = memo(function _Camera() {
-  return (
-    <img
-      className="kv-image-camera"
-      src={cameraImage}
-      alt=""
-      width={30}
-      height={30}
-      decoding="async"
-      draggable={false}
-    />
-  );
+// Decorative: the figures are spoken by their own texts. Sized by their class.
+const _Picture = memo(function _Picture({ className, src }: { className: string; src: string }) {
+  return <img className={className} src={src} alt="" decoding="async" draggable={false} />;
 });
 
 function _textBox(start: number, top: number): CSSProperties {
@@ -75,33 +58,194 @@ function _textBox(start: number, top: number): CSSProperties {
 }
 
 /**
- * The glide of the line of an arrow in the row `top`..`top + 11`, for a whole arrow (head included)
- * gliding from `fromStart`, `fromWidth` to `toStart`, `toWidth`. A head before the line moves the line's
- * start past it; while the arrow is narrower than its head the line has no length, as a row of the two
- * would lay out.
+ * An arrow in the row `top`..`top + 11`, gliding (head included) from `fromStart`, `fromWidth` to
+ * `toStart`, `toWidth`. Only its line is scaled; the head, leading (pointing to the start) or trailing
+ * (pointing to the end), is moved. While the arrow is narrower than its head the line has no length,
+ * as a row of the two would lay out.
  */
-function _arrowLine(
-  top: number,
-  head: 'leading' | 'trailing',
-  fromStart: number,
-  toStart: number,
-  fromWidth: number,
-  toWidth: number,
-) {
-  const shift = head === 'leading' ? _arrowSize : 0;
+function _Arrow(props: {
+  testId: string;
+  color: string;
+  top: number;
+  head: 'leading' | 'trailing';
+  fromStart: number;
+  toStart: number;
+  fromWidth: number;
+  toWidth: number;
+}) {
+  const shift = props.head === 'leading' ? _arrowSize : 0;
+  const head = <_Head color={props.color} direction={props.head === 'leading' ? 'left' : 'right'} />;
+  return (
+    <AnimatedFromToPositionedDirectional
+      data-testid={props.testId}
+      style={{ background: props.color }}
+      fromStart={props.fromStart + shift}
+      toStart={props.toStart + shift}
+      fromTop={props.top + _arrowLineInset}
+      toTop={props.top + _arrowLineInset}
+      toHeight={_lineHeight}
+      fromWidth={props.fromWidth - _arrowSize}
+      toWidth={props.toWidth - _arrowSize}
+      leading={props.head === 'leading' ? head : undefined}
+      trailing={props.head === 'trailing' ? head : undefined}
+      duration={animationDuration}
+    />
+  );
+}
+
+/** A full-height bar 2 wide that glides in from the start edge to `at`. */
+function _Line({ testId, color, at }: { testId: string; color: string; at: number }) {
+  return (
+    <AnimatedFromToPositionedDirectional
+      data-testid={testId}
+      className="kv-image-line"
+      style={{ background: color }}
+      fromStart={0}
+      toStart={at - 1}
+      fromTop={0}
+      toTop={0}
+      toBottom={0}
+      toWidth={2}
+      duration={animationDuration}
+    />
+  );
+}
+
+/**
+ * A blur zone: a clip as wide as the band that slides so that its edge glides from the middle to
+ * `edge`, the zone lying on the `side` of that edge. The blur inside it slides back by as much, so it
+ * stays over the band: it needs no new layout or blur area per frame, which moving the edge would.
+ * (A backdrop blur laid out mostly before the band's start edge was found not to be drawn at all.)
+ */
+function _BlurZone(props: { testId: string; side: 'start' | 'end'; width: number; edge: number }) {
+  const { width: w, edge } = props;
+  const offset = props.side === 'start' ? -w : 0;
+  const from = w / 2 + offset;
+  const to = edge + offset;
+  const fill = { fromTop: 0, toTop: 0, toBottom: 0, toWidth: w, duration: animationDuration };
+  return (
+    <AnimatedFromToPositionedDirectional
+      data-testid={props.testId}
+      className="kv-image-blur-clip"
+      fromStart={from}
+      toStart={to}
+      {...fill}
+    >
+      <AnimatedFromToPositionedDirectional
+        className="kv-image-blur"
+        fromStart={-from}
+        toStart={-to}
+        {...fill}
+      />
+    </AnimatedFromToPositionedDirectional>
+  );
+}
+
+const _distanceMarks = {
+  // 2 down so that the first caption line clears the band's border
+  hyperfocal: { top: 2, arrowTop: 50, color: _accent, testId: 'dof-hyperfocal' },
+  subject: { top: 65, arrowTop: 95, color: _foreground, testId: 'dof-distance' },
+};
+
+/**
+ * The hyperfocal or subject distance in the middle band: a caption over the value at the start edge,
+ * and under them an arrow that grows from the start edge to `at`.
+ */
+function _DistanceMark(props: {
+  which: 'hyperfocal' | 'subject';
+  at: number;
+  value: string;
+  strings: AppStrings;
+}) {
+  const { top, arrowTop, color, testId } = _distanceMarks[props.which];
+  const { strings } = props;
+  const caption =
+    props.which === 'hyperfocal'
+      ? strings.tr('Hyperfocal\nDistance', '過焦点距離\n(∞ピント位置)')
+      : strings.tr('Distance', 'ピント位置');
+  return (
+    <>
+      <div className="kv-image-caption-block" style={{ insetInlineStart: 4, top }}>
+        <div className="kv-image-caption">{caption}</div>
+        <div className="kv-image-value" data-testid={testId}>
+          {props.value}
+        </div>
+      </div>
+      <_Arrow
+        testId={`dof-${props.which}-arrow`}
+        color={color}
+        top={arrowTop}
+        head="trailing"
+        fromStart={0}
+        toStart={0}
+        fromWidth={0}
+        toWidth={props.at}
+      />
+    </>
+  );
+}
+
+/** A depth over the top band, centred on `at`. */
+function _Depth(props: { at: number; value: string; testId: string }) {
+  return (
+    <div className="kv-image-value kv-image-centred" style={_textBox(props.at, 0)} data-testid={props.testId}>
+      {props.value}
+    </div>
+  );
+}
+
+/**
+ * The near or far limit in the bottom band: a marker that glides in from the middle to `at`, and the
+ * value with its caption centred on `textAt`.
+ */
+function _LimitMark(props: {
+  which: 'near' | 'far';
+  from: number;
+  at: number;
+  textAt: number;
+  value: string;
+  caption: string;
+}) {
+  return (
+    <>
+      <AnimatedFromToPositionedDirectional
+        data-testid={`dof-${props.which}-marker`}
+        fromStart={props.from}
+        toStart={props.at - _arrowSize / 2}
+        fromTop={0}
+        toTop={0}
+        toWidth={_arrowSize}
+        toHeight={_arrowSize}
+        duration={animationDuration}
+      >
+        <_Marker />
+      </AnimatedFromToPositionedDirectional>
+      <div className="kv-image-centred" style={_textBox(props.textAt, 15)}>
+        <div className="kv-image-value" data-testid={`dof-${props.which}`}>
+          {props.value}
+        </div>
+        <div className="kv-image-caption">{props.caption}</div>
+      </div>
+    </>
+  );
+}
+
+/** The names a screen reader gives the figures. */
+function _names(strings: AppStrings) {
   return {
-    fromStart: fromStart + shift,
-    toStart: toStart + shift,
-    fromTop: top + _arrowLineInset,
-    toTop: top + _arrowLineInset,
-    toHeight: _lineHeight,
-    fromWidth: fromWidth - _arrowSize,
-    toWidth: toWidth - _arrowSize,
+    frontDepth: strings.tr('Front Depth of Field', '前方被写界深度'),
+    rearDepth: strings.tr('Rear Depth of Field', '後方被写界深度'),
+    hyperfocal: strings.tr('Hyperfocal Distance', '過焦点距離'),
+    distance: strings.tr('Distance', 'ピント位置'),
+    near: strings.tr('Near Limit', '近焦点'),
+    far: strings.tr('Far Limit', '遠焦点'),
   };
 }
 
-function _Graphic(props: KelvaneImageViewProps & { width: number; strings: AppStrings }) {
-  const { width: w, strings } = props;
+function _Graphic(
+  props: KelvaneImageViewProps & { width: number; strings: AppStrings; texts: KelvaneImageTexts },
+) {
+  const { width: w, strings, texts } = props;
   const { g, k, xN, xF, xD, xH } = calcKelvaneImageLayout(
     w,
     props.objectDistance,
@@ -109,163 +253,145 @@ function _Graphic(props: KelvaneImageViewProps & { width: number; strings: AppSt
     props.nearLimit,
     props.farLimit,
   );
-  const texts = calcKelvaneImageTexts(
-    props.distanceUnit,
-    props.objectDistance,
-    props.hyperfocalDistance,
-    props.nearLimit,
-    props.farLimit,
-  );
+  const names = _names(strings);
   const half = w / 2;
-  const duration = animationDuration;
 
   return (
     <>
-      <div className="kv-image-band" style={{ height: _bandTopHeight }}>
-        <div className="kv-image-value kv-image-centred" style={_textBox(g, 0)} data-testid="dof-front-depth">
-          {texts.frontDepth}
-        </div>
+      <div className="kv-image-band" style={{ height: _bandTopHeight }} aria-hidden="true">
+        <_Depth at={g} value={texts.frontDepth} testId="dof-front-depth" />
         {/* grows leftwards from the subject to the near limit */}
-        <AnimatedFromToPositionedDirectional
-          data-testid="dof-front-arrow"
-          style={{ background: _grey }}
-          {..._arrowLine(24, 'leading', xD, g, 0, Math.max(0, xD - g - 1))}
-          leading={<_Head color={_grey} direction="left" />}
-          duration={duration}
+        <_Arrow
+          testId="dof-front-arrow"
+          color={_grey}
+          top={24}
+          head="leading"
+          fromStart={xD}
+          toStart={g}
+          fromWidth={0}
+          toWidth={Math.max(0, xD - g - 1)}
         />
-        <div className="kv-image-value kv-image-centred" style={_textBox(k, 0)} data-testid="dof-rear-depth">
-          {texts.rearDepth}
-        </div>
-        <AnimatedFromToPositionedDirectional
-          data-testid="dof-rear-arrow"
-          style={{ background: _grey }}
-          {..._arrowLine(24, 'trailing', xD + 1, xD + 1, 0, Math.max(0, xF - xD - 1))}
-          trailing={<_Head color={_grey} direction="right" />}
-          duration={duration}
-        />
-      </div>
-
-      <div className="kv-image-band kv-image-middle">
-        <_Background />
-        <AnimatedFromToPositionedDirectional
-          data-testid="dof-front-blur"
-          className="kv-image-blur"
-          fromStart={0}
-          toStart={0}
-          fromTop={0}
-          toTop={0}
-          toBottom={0}
-          fromEnd={half}
-          toEnd={w - xN}
-          duration={duration}
-        />
-        <AnimatedFromToPositionedDirectional
-          data-testid="dof-rear-blur"
-          className="kv-image-blur"
-          fromStart={half}
-          toStart={xF}
-          fromTop={0}
-          toTop={0}
-          toBottom={0}
-          toEnd={0}
-          duration={duration}
-        />
-        <_Camera />
-        <AnimatedFromToPositionedDirectional
-          data-testid="dof-hyperfocal-line"
-          className="kv-image-line"
-          style={{ background: _accent }}
-          fromStart={0}
-          toStart={xH - 1}
-          fromTop={0}
-          toTop={0}
-          toBottom={0}
-          toWidth={2}
-          duration={duration}
-        />
-        <AnimatedFromToPositionedDirectional
-          data-testid="dof-subject-line"
-          className="kv-image-line"
-          style={{ background: _foreground }}
-          fromStart={0}
-          toStart={xD - 1}
-          fromTop={0}
-          toTop={0}
-          toBottom={0}
-          toWidth={2}
-          duration={duration}
-        />
-        {/* 2 down so that the first caption line clears the band's border */}
-        <div className="kv-image-caption-block" style={{ insetInlineStart: 4, top: 2 }}>
-          <div className="kv-image-caption">
-            {strings.tr('Hyperfocal\nDistance', '過焦点距離\n(∞ピント位置)')}
-          </div>
-          <div className="kv-image-value" data-testid="dof-hyperfocal">
-            {texts.hyperfocal}
-          </div>
-        </div>
-        <AnimatedFromToPositionedDirectional
-          data-testid="dof-hyperfocal-arrow"
-          style={{ background: _accent }}
-          {..._arrowLine(50, 'trailing', 0, 0, 0, xH)}
-          trailing={<_Head color={_accent} direction="right" />}
-          duration={duration}
-        />
-        <div className="kv-image-caption-block" style={{ insetInlineStart: 4, top: 65 }}>
-          <div className="kv-image-caption">{strings.tr('Distance', 'ピント位置')}</div>
-          <div className="kv-image-value" data-testid="dof-distance">
-            {texts.distance}
-          </div>
-        </div>
-        <AnimatedFromToPositionedDirectional
-          data-testid="dof-subject-arrow"
-          style={{ background: _foreground }}
-          {..._arrowLine(95, 'trailing', 0, 0, 0, xD)}
-          trailing={<_Head color={_foreground} direction="right" />}
-          duration={duration}
+        <_Depth at={k} value={texts.rearDepth} testId="dof-rear-depth" />
+        <_Arrow
+          testId="dof-rear-arrow"
+          color={_grey}
+          top={24}
+          head="trailing"
+          fromStart={xD + 1}
+          toStart={xD + 1}
+          fromWidth={0}
+          toWidth={Math.max(0, xF - xD - 1)}
         />
       </div>
 
-      <div className="kv-image-band" style={{ height: _bandBottomHeight }}>
-        <AnimatedFromToPositionedDirectional
-          data-testid="dof-near-marker"
-          fromStart={half}
-          toStart={g - _arrowSize / 2}
-          fromTop={0}
-          toTop={0}
-          toWidth={_arrowSize}
-          toHeight={_arrowSize}
-          duration={duration}
-        >
-          <_Marker />
-        </AnimatedFromToPositionedDirectional>
-        <div className="kv-image-centred" style={_textBox(g, 15)}>
-          <div className="kv-image-value" data-testid="dof-near">
-            {texts.near}
-          </div>
-          <div className="kv-image-caption">{strings.tr('Near Limit', '近焦点')}</div>
-        </div>
-        <AnimatedFromToPositionedDirectional
-          data-testid="dof-far-marker"
-          fromStart={half}
-          toStart={xF - _arrowSize / 2}
-          fromTop={0}
-          toTop={0}
-          toWidth={_arrowSize}
-          toHeight={_arrowSize}
-          duration={duration}
-        >
-          <_Marker />
-        </AnimatedFromToPositionedDirectional>
-        <div className="kv-image-centred" style={_textBox(k, 15)}>
-          <div className="kv-image-value" data-testid="dof-far">
-            {texts.far}
-          </div>
-          <div className="kv-image-caption">{strings.tr('Far Limit', '遠焦点')}</div>
-        </div>
+      <div className="kv-image-band kv-image-middle" aria-hidden="true">
+        <_Picture className="kv-image-background" src={focusBackgroundImage} />
+        <_BlurZone testId="dof-front-blur" side="start" width={w} edge={xN} />
+        <_BlurZone testId="dof-rear-blur" side="end" width={w} edge={xF} />
+        <_Picture className="kv-image-camera" src={cameraImage} />
+        <_Line testId="dof-hyperfocal-line" color={_accent} at={xH} />
+        <_Line testId="dof-subject-line" color={_foreground} at={xD} />
+        <_DistanceMark which="hyperfocal" at={xH} value={texts.hyperfocal} strings={strings} />
+        <_DistanceMark which="subject" at={xD} value={texts.distance} strings={strings} />
+      </div>
+
+      <div className="kv-image-band" style={{ height: _bandBottomHeight }} aria-hidden="true">
+        <_LimitMark which="near" from={half} at={g} textAt={g} value={texts.near} caption={names.near} />
+        <_LimitMark which="far" from={half} at={xF} textAt={k} value={texts.far} caption={names.far} />
       </div>
     </>
   );
+}
+
+// How long the results must stay as they are, with no finger on the screen and nothing scrolling,
+// before they are announced: a wheel passing entries is not yet a result worth reading out.
+const _settleMs = 750;
+
+const _activity = { touching: false, last: 0 };
+let _activityWatched = false;
+
+function _watchActivity() {
+  if (_activityWatched || typeof window === 'undefined') return;
+  _activityWatched = true;
+  const options = { capture: true, passive: true };
+  const touches = (event: TouchEvent) => {
+    _activity.touching = event.touches.length > 0;
+    _activity.last = performance.now();
+  };
+  const moved = () => {
+    _activity.last = performance.now();
+  };
+  window.addEventListener('touchstart', touches, options);
+  window.addEventListener('touchend', touches, options);
+  window.addEventListener('touchcancel', touches, options);
+  // Scroll events do not bubble; captured here they tell of any wheel still moving.
+  window.addEventListener('scroll', moved, options);
+}
+
+/**
+ * The text for a polite live region: `text` once it has held still, never the text the screen
+ * started with, and each settled text once.
+ */
+function useSettledAnnouncement(text: string): string {
+  const [announced, setAnnounced] = useState('');
+  const lastRef = useRef(text);
+
+  useEffect(() => {
+    _watchActivity();
+    if (text === lastRef.current) return;
+    const changedAt = performance.now();
+    let timer: ReturnType<typeof setTimeout>;
+    const check = () => {
+      const quietFor = performance.now() - Math.max(changedAt, _activity.last);
+      if (_activity.touching || quietFor < _settleMs) {
+        timer = setTimeout(check, Math.max(_settleMs - quietFor, 50));
+        return;
+      }
+      lastRef.current = text;
+      setAnnounced(text);
+    };
+    timer = setTimeout(check, _settleMs);
+    return () => clearTimeout(timer);
+  }, [text]);
+
+  return announced;
+}
+
+/**
+ * The figures as a screen reader reads them, in the picture's order: each its name and value. The
+ * picture itself is hidden from it, so nothing is read twice.
+ */
+function _SpokenFigures({ texts, strings }: { texts: KelvaneImageTexts; strings: AppStrings }) {
+  const names = _names(strings);
+  const figures = (['frontDepth', 'rearDepth', 'hyperfocal', 'distance', 'near', 'far'] as const).map(
+    (key) => `${names[key]} ${texts[key]}`,
+  );
+  return (
+    <ul className="kv-image-spoken" data-testid="dof-figures">
+      {figures.map((figure) => (
+        <li key={figure}>{figure}</li>
+      ))}
+    </ul>
+  );
+}
+
+/** Its own component, so that announcing re-renders only the region and never restarts the glide. */
+function ResultsAnnouncer({ text }: { text: string }) {
+  const announcement = useSettledAnnouncement(text);
+  return (
+    <div className="kv-image-spoken" role="status" aria-live="polite" data-testid="dof-announcement">
+      {announcement}
+    </div>
+  );
+}
+
+function _announcementOf(texts: KelvaneImageTexts, strings: AppStrings): string {
+  const names = _names(strings);
+  return [
+    `${names.near} ${texts.near}`,
+    `${names.far} ${texts.far}`,
+    `${names.hyperfocal} ${texts.hyperfocal}`,
+  ].join(strings.tr(', ', '、'));
 }
 
 /**
@@ -293,9 +419,19 @@ export function KelvaneImageView(props: KelvaneImageViewProps) {
     return () => observer.disconnect();
   }, []);
 
+  const texts = calcKelvaneImageTexts(
+    props.distanceUnit,
+    props.objectDistance,
+    props.hyperfocalDistance,
+    props.nearLimit,
+    props.farLimit,
+  );
+
   return (
     <div ref={rootRef} className="kv-image-view" data-testid="dof-image-view" data-width={width}>
-      {width > 0 && <_Graphic {...props} width={width} strings={strings} />}
+      <_SpokenFigures texts={texts} strings={strings} />
+      {width > 0 && <_Graphic {...props} width={width} strings={strings} texts={texts} />}
+      <ResultsAnnouncer text={_announcementOf(texts, strings)} />
     </div>
   );
 }

@@ -1,32 +1,35 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { menu } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
-import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
-import type { ConfusionCircleScaleItem } from '../../../models/items/confusion_circle_scale_item';
-import type { DistanceUnitItem } from '../../../models/items/distance_unit_item';
-import type { FNumberItem } from '../../../models/items/f_number_item';
-import type { ImageSensorItem } from '../../../models/items/image_sensor_item';
 import type { LensItem } from '../../../models/items/lens_item';
-import type { ObjectDistanceItem } from '../../../models/items/object_distance_item';
+import type { ImageSensorItem } from '../../../models/items/image_sensor_item';
 import type { SensorResolutionItem } from '../../../models/items/sensor_resolution_item';
 import { ImageSensorRepository } from '../../../models/repositories/image_sensor_repository';
 import { SensorResolutionRepository } from '../../../models/repositories/sensor_resolution_repository';
+import type { EventChannel } from '../../../models/utils/event_channel';
 import { useTheme } from '../../../my_app_context';
 import { AppBar } from '../../custom_views/app_bar';
+import { IconButton } from '../../custom_views/icon_button';
 import { MyNavigationDrawer } from '../../custom_views/my_navigation_drawer';
-import { NativeAdView } from '../../custom_views/native_ad_view';
+import { LazyNativeAdView } from '../../custom_views/lazy_ad_views';
 import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
 import { WheelController, WheelPicker } from '../../custom_views/wheel_picker';
-import { MyFunc } from '../../dialogs/my_func';
 import { useReviewRequestAfterFirstFrame } from '../../dialogs/request_review_dialog';
 import { useNavigator, type NavigatorState } from '../../navigator';
-import { MyCameraListView } from '../my_camera_list/my_camera_list_view';
-import { MyCameraTextFormatter } from '../my_camera_list/my_camera_list_view_model';
+import { useListenableValue, useNotifier } from '../../use_notifier';
+import { MyCameraListView } from '../lazy_screens';
+import { MyCameraTextFormatter } from '../my_camera_list/my_camera_text_formatter';
 import { KelvaneImageView } from './kelvane_image_view';
 import { KelvaneViewModel } from './kelvane_view_model';
 import './kelvane_view.css';
-import { useNotifier } from '../../use_notifier';
 
 const _imageSensorRepository = new ImageSensorRepository();
 const _sensorResolutionRepository = new SensorResolutionRepository();
@@ -36,50 +39,114 @@ export async function pushAndReload(
   navigator: NavigatorState,
   viewModel: KelvaneViewModel,
   build: () => ReactNode,
+  currentStrings: () => AppStrings,
 ) {
   await navigator.push(build);
-  viewModel.fetchDatas();
+  viewModel.fetchDatas(currentStrings());
 }
 
+// The custom-value dialogs are rarely opened; their code is fetched at the first "Customize...".
+const _customDialogs = () => import('../../dialogs/my_func');
+
+/** One wheel of the calculator: its list and selection in the view model, its channel and its texts. */
+interface _Wheel<T> {
+  readonly testId: string;
+  /** The wheel's accessible name. */
+  label(strings: AppStrings): string;
+  list(viewModel: KelvaneViewModel): readonly T[];
+  itemLabel(item: T): string;
+  select(viewModel: KelvaneViewModel, item: T): void;
+  channel(viewModel: KelvaneViewModel): EventChannel<number>;
+}
+
+// The four wheels, in screen order; everything else about them is the same.
+const _wheels: readonly _Wheel<unknown>[] = [
+  {
+    testId: 'wheel-lens',
+    label: (s) => s.tr('Lens', 'レンズ'),
+    list: (vm) => vm.lensFocalList,
+    itemLabel: (e: LensItem) => `${e.focalDistance} mm`,
+    select: (vm, e: LensItem) => (vm.lensFocalDistance = e),
+    channel: (vm) => vm.lensFocalIndexController,
+  } satisfies _Wheel<LensItem>,
+  {
+    testId: 'wheel-f-number',
+    label: (s) => s.tr('F-No.', 'F値'),
+    list: (vm) => vm.fNumberList,
+    itemLabel: (e: { label: string }) => e.label,
+    select: (vm, e) => (vm.fNumber = e),
+    channel: (vm) => vm.fNumberIndexController,
+  } satisfies _Wheel<KelvaneViewModel['fNumber']>,
+  {
+    testId: 'wheel-distance',
+    label: (s) => s.tr('Distance', 'ピント位置'),
+    list: (vm) => vm.objectDistanceList,
+    itemLabel: (e: { label: string }) => e.label,
+    select: (vm, e) => (vm.objectDistanceSelection = e),
+    channel: (vm) => vm.objectDistanceIndexController,
+  } satisfies _Wheel<KelvaneViewModel['objectDistanceSelection']>,
+  {
+    testId: 'wheel-unit',
+    label: (s) => s.tr('Unit', '単位'),
+    list: (vm) => vm.distanceUnitList,
+    itemLabel: (e: { label: string }) => e.label,
+    select: (vm, e) => (vm.distanceUnit = e),
+    channel: (vm) => vm.distanceUnitIndexController,
+  } satisfies _Wheel<KelvaneViewModel['distanceUnit']>,
+];
+
+/**
+ * The calculator. It does not listen to its view model itself: each card listens to what it shows,
+ * so a wheel step re-renders the graphic and nothing else.
+ */
 export function KelvaneView() {
   const strings = AppStrings.of();
   const navigator = useNavigator();
   const dark = useTheme().brightness === 'dark';
-  const [controllers] = useState(() => ({
-    lens: new WheelController(),
-    fNumber: new WheelController(),
-    objectDistance: new WheelController(),
-    distanceUnit: new WheelController(),
-  }));
+  const [controllers] = useState(() => _wheels.map(() => new WheelController()));
   const [viewModel] = useState(() => new KelvaneViewModel(strings));
-  useNotifier(viewModel);
   useReviewRequestAfterFirstFrame();
+  // A reload takes the language in effect when it runs, which may have changed while a screen was open.
+  const stringsRef = useRef(strings);
+  useEffect(() => {
+    stringsRef.current = strings;
+  }, [strings]);
 
   useEffect(() => {
-    const subscriptions = [
-      viewModel.lensFocalIndexController.listen((i) => controllers.lens.jumpToItem(i)),
-      viewModel.fNumberIndexController.listen((i) => controllers.fNumber.jumpToItem(i)),
-      viewModel.objectDistanceIndexController.listen((i) => controllers.objectDistance.jumpToItem(i)),
-      viewModel.distanceUnitIndexController.listen((i) => controllers.distanceUnit.jumpToItem(i)),
-    ];
+    const subscriptions = _wheels.map((wheel, i) =>
+      wheel.channel(viewModel).listen((index) => controllers[i].jumpToItem(index)),
+    );
     return () => {
       for (const unsubscribe of subscriptions) unsubscribe();
-      for (const controller of Object.values(controllers)) controller.dispose();
+      for (const controller of controllers) controller.dispose();
       viewModel.dispose();
     };
   }, [viewModel, controllers]);
 
   const navigateToMyCamera = useCallback(
-    () => void pushAndReload(navigator, viewModel, () => <MyCameraListView />),
+    () =>
+      void pushAndReload(
+        navigator,
+        viewModel,
+        () => <MyCameraListView />,
+        () => stringsRef.current,
+      ),
     [navigator, viewModel],
   );
 
-  const openDrawer = () => {
-    void navigator.push(() => <MyNavigationDrawer onReturn={() => viewModel.fetchDatas()} />, {
-      kind: 'drawer',
-      label: strings.tr('Menu', 'メニュー'),
-    });
-  };
+  const openDrawer = useCallback(
+    (event: MouseEvent<HTMLElement>) => {
+      void navigator.push(
+        () => <MyNavigationDrawer onReturn={() => viewModel.fetchDatas(stringsRef.current)} />,
+        {
+          kind: 'drawer',
+          label: strings.tr('Menu', 'メニュー'),
+          opener: event.currentTarget,
+        },
+      );
+    },
+    [navigator, viewModel, strings],
+  );
 
   const onImageSensorChanged = useCallback(
     async (item: ImageSensorItem) => {
@@ -88,6 +155,7 @@ export function KelvaneView() {
         return;
       }
       const current = viewModel.imageSensor;
+      const { MyFunc } = await _customDialogs();
       const result = await MyFunc.showCustomImageSensorDialog(
         navigator,
         Math.abs(current.width),
@@ -105,6 +173,7 @@ export function KelvaneView() {
         viewModel.sensorResolution = item;
         return;
       }
+      const { MyFunc } = await _customDialogs();
       const result = await MyFunc.showCustomResolutionDialog(navigator, viewModel.sensorResolution.pixels);
       if (result === undefined) return;
       viewModel.sensorResolution = viewModel.createCustomizedResolutionItem(result);
@@ -112,115 +181,90 @@ export function KelvaneView() {
     [navigator, viewModel],
   );
 
-  const results = viewModel.results;
-
   return (
     <div className="kv-page kv-kelvane" data-testid="kelvane-view">
-      <AppBar
-        title={strings.tr('Kelvane', '焦点距離')}
-        leading={
-          <IonButton
-            onClick={openDrawer}
-            aria-label={strings.tr('Open navigation menu', 'ナビゲーションメニューを開く')}
-            data-testid="menu-button"
-          >
-            <IonIcon slot="icon-only" icon={menu} />
-          </IonButton>
-        }
-      />
-      <IonContent>
+      <KelvaneAppBar strings={strings} onMenu={openDrawer} />
+      <main className="kv-content">
         <div className="kv-kelvane-body">
-          <section className="kv-card kv-ad-card">
-            <div className="kv-ad-box">
-              <NativeAdView />
-            </div>
-          </section>
-
-          <section
-            className="kv-card kv-graphic-card"
-            aria-label={strings.tr('Depth of field', '被写界深度')}
-          >
-            <div className="kv-graphic-box">
-              <KelvaneImageView
-                distanceUnit={viewModel.distanceUnit}
-                objectDistance={results.objectDistance}
-                hyperfocalDistance={results.hyperfocalDistance}
-                nearLimit={results.nearLimit}
-                farLimit={results.farLimit}
-              />
-            </div>
-          </section>
-
-          <WheelsCard
-            viewModel={viewModel}
-            lensFocalList={viewModel.lensFocalList}
-            fNumberList={viewModel.fNumberList}
-            objectDistanceList={viewModel.objectDistanceList}
-            distanceUnitList={viewModel.distanceUnitList}
-            controllers={controllers}
-            dark={dark}
-            strings={strings}
-          />
-
+          <AdCard />
+          <GraphicCard viewModel={viewModel} strings={strings} />
+          <WheelsCard viewModel={viewModel} controllers={controllers} dark={dark} strings={strings} />
           <CameraDataCard
             viewModel={viewModel}
             strings={strings}
-            confusionCircleScale={viewModel.confusionCircleScale}
-            confusionCircleScaleList={viewModel.confusionCircleScaleList}
-            mode={viewModel.confusionCircleMode}
-            imageSensor={viewModel.imageSensor}
-            imageSensorList={viewModel.imageSensorList}
-            sensorResolution={viewModel.sensorResolution}
-            sensorResolutionList={viewModel.sensorResolutionList}
-            myCamera={viewModel.myCamera}
-            myCameraList={viewModel.myCameraList}
             onImageSensorChanged={onImageSensorChanged}
             onSensorResolutionChanged={onSensorResolutionChanged}
             navigateToMyCamera={navigateToMyCamera}
           />
         </div>
-      </IonContent>
+      </main>
     </div>
   );
 }
 
-const lensLabel = (e: LensItem) => `${e.focalDistance} mm`;
-const plainLabel = (e: { label: string }) => e.label;
+const KelvaneAppBar = memo(function KelvaneAppBar({
+  strings,
+  onMenu,
+}: {
+  strings: AppStrings;
+  onMenu: (event: MouseEvent<HTMLElement>) => void;
+}) {
+  return (
+    <AppBar
+      title={strings.tr('Kelvane', '焦点距離')}
+      leading={
+        <IconButton
+          icon="menu"
+          label={strings.tr('Open navigation menu', 'ナビゲーションメニューを開く')}
+          onClick={onMenu}
+          testId="menu-button"
+        />
+      }
+    />
+  );
+});
 
-// The wheels and the rows below them depend only on their lists and selections, so a wheel
-// tick re-renders the graphic alone.
+const AdCard = memo(function AdCard() {
+  return (
+    <section className="kv-card kv-ad-card">
+      <div className="kv-ad-box">
+        <LazyNativeAdView />
+      </div>
+    </section>
+  );
+});
+
+// The one part that follows every notification: the graphic replays its glide on each, even when
+// the distances are the same.
+function GraphicCard({ viewModel, strings }: { viewModel: KelvaneViewModel; strings: AppStrings }) {
+  useNotifier(viewModel);
+  const results = viewModel.results;
+  return (
+    <section className="kv-card kv-graphic-card" aria-label={strings.tr('Depth of field', '被写界深度')}>
+      <div className="kv-graphic-box">
+        <KelvaneImageView
+          distanceUnit={viewModel.distanceUnit}
+          objectDistance={results.objectDistance}
+          hyperfocalDistance={results.hyperfocalDistance}
+          nearLimit={results.nearLimit}
+          farLimit={results.farLimit}
+        />
+      </div>
+    </section>
+  );
+}
+
 const WheelsCard = memo(function WheelsCard({
   viewModel,
-  lensFocalList,
-  fNumberList,
-  objectDistanceList,
-  distanceUnitList,
   controllers,
   dark,
   strings,
 }: {
   viewModel: KelvaneViewModel;
-  lensFocalList: readonly LensItem[];
-  fNumberList: readonly FNumberItem[];
-  objectDistanceList: readonly ObjectDistanceItem[];
-  distanceUnitList: readonly DistanceUnitItem[];
-  controllers: Record<'lens' | 'fNumber' | 'objectDistance' | 'distanceUnit', WheelController>;
+  controllers: readonly WheelController[];
   dark: boolean;
   strings: AppStrings;
 }) {
-  const onLens = useCallback(
-    (i: number) => (viewModel.lensFocalDistance = viewModel.lensFocalList[i]),
-    [viewModel],
-  );
-  const onFNumber = useCallback((i: number) => (viewModel.fNumber = viewModel.fNumberList[i]), [viewModel]);
-  const onDistance = useCallback(
-    (i: number) => (viewModel.objectDistanceSelection = viewModel.objectDistanceList[i]),
-    [viewModel],
-  );
-  const onUnit = useCallback(
-    (i: number) => (viewModel.distanceUnit = viewModel.distanceUnitList[i]),
-    [viewModel],
-  );
   return (
     <section className="kv-card kv-wheels-card">
       <div className="kv-wheels-header" aria-hidden="true">
@@ -230,78 +274,84 @@ const WheelsCard = memo(function WheelsCard({
       </div>
       <hr className="kv-divider" />
       <div className="kv-wheels-row">
-        <WheelPicker
-          items={lensFocalList}
-          itemLabel={lensLabel}
-          onSelectedItemChanged={onLens}
-          ariaLabel={strings.tr('Lens', 'レンズ')}
-          dark={dark}
-          controller={controllers.lens}
-          testId="wheel-lens"
-        />
-        <WheelPicker
-          items={fNumberList}
-          itemLabel={plainLabel}
-          onSelectedItemChanged={onFNumber}
-          ariaLabel={strings.tr('F-No.', 'F値')}
-          dark={dark}
-          controller={controllers.fNumber}
-          testId="wheel-f-number"
-        />
-        <WheelPicker
-          items={objectDistanceList}
-          itemLabel={plainLabel}
-          onSelectedItemChanged={onDistance}
-          ariaLabel={strings.tr('Distance', 'ピント位置')}
-          dark={dark}
-          controller={controllers.objectDistance}
-          testId="wheel-distance"
-        />
-        <WheelPicker
-          items={distanceUnitList}
-          itemLabel={plainLabel}
-          onSelectedItemChanged={onUnit}
-          ariaLabel={strings.tr('Unit', '単位')}
-          dark={dark}
-          controller={controllers.distanceUnit}
-          testId="wheel-unit"
-        />
+        {_wheels.map((wheel, i) => (
+          <WheelColumn
+            key={wheel.testId}
+            wheel={wheel}
+            viewModel={viewModel}
+            controller={controllers[i]}
+            dark={dark}
+            strings={strings}
+          />
+        ))}
       </div>
     </section>
   );
 });
 
+// Re-renders only when its list is replaced (a reload), never for a step of any wheel.
+function WheelColumn({
+  wheel,
+  viewModel,
+  controller,
+  dark,
+  strings,
+}: {
+  wheel: _Wheel<unknown>;
+  viewModel: KelvaneViewModel;
+  controller: WheelController;
+  dark: boolean;
+  strings: AppStrings;
+}) {
+  const items = useListenableValue(viewModel, () => wheel.list(viewModel));
+  const onSelected = useCallback(
+    (i: number) => wheel.select(viewModel, wheel.list(viewModel)[i]),
+    [wheel, viewModel],
+  );
+  return (
+    <WheelPicker
+      items={items}
+      itemLabel={wheel.itemLabel}
+      onSelectedItemChanged={onSelected}
+      ariaLabel={wheel.label(strings)}
+      dark={dark}
+      controller={controller}
+      testId={wheel.testId}
+    />
+  );
+}
+
 const CameraDataCard = memo(function CameraDataCard({
   viewModel,
   strings,
-  confusionCircleScale,
-  confusionCircleScaleList,
-  mode,
-  imageSensor,
-  imageSensorList,
-  sensorResolution,
-  sensorResolutionList,
-  myCamera,
-  myCameraList,
   onImageSensorChanged,
   onSensorResolutionChanged,
   navigateToMyCamera,
 }: {
   viewModel: KelvaneViewModel;
   strings: AppStrings;
-  confusionCircleScale: ConfusionCircleScaleItem;
-  confusionCircleScaleList: readonly ConfusionCircleScaleItem[];
-  mode: number;
-  imageSensor: ImageSensorItem;
-  imageSensorList: readonly ImageSensorItem[];
-  sensorResolution: SensorResolutionItem;
-  sensorResolutionList: readonly SensorResolutionItem[];
-  myCamera: MyCameraEntity | null;
-  myCameraList: readonly MyCameraEntity[];
   onImageSensorChanged: (item: ImageSensorItem) => Promise<void>;
   onSensorResolutionChanged: (item: SensorResolutionItem) => Promise<void>;
   navigateToMyCamera: () => void;
 }) {
+  // Each value on its own, so that only a change of what this card shows re-renders it.
+  const useValue = <T,>(read: () => T) => useListenableValue(viewModel, read);
+  const confusionCircleScale = useValue(() => viewModel.confusionCircleScale);
+  const confusionCircleScaleList = useValue(() => viewModel.confusionCircleScaleList);
+  const mode = useValue(() => viewModel.confusionCircleMode);
+  const imageSensor = useValue(() => viewModel.imageSensor);
+  const imageSensorList = useValue(() => viewModel.imageSensorList);
+  const sensorResolution = useValue(() => viewModel.sensorResolution);
+  const sensorResolutionList = useValue(() => viewModel.sensorResolutionList);
+  const myCamera = useValue(() => viewModel.myCamera);
+  const myCameraList = useValue(() => viewModel.myCameraList);
+  const myCameraListLoaded = useValue(() => viewModel.myCameraListLoaded);
+
+  useEffect(() => {
+    // The "My Camera" button is in view: have its screen ready for the tap.
+    if (mode !== 1) void MyCameraListView.preload().catch(() => {});
+  }, [mode]);
+
   const customize = strings.tr('Customize...', 'カスタマイズ...');
   const formatter = useMemo(() => new MyCameraTextFormatter(strings), [strings]);
   return (
@@ -367,9 +417,14 @@ const CameraDataCard = memo(function CameraDataCard({
             items={myCameraList.map((e) => new PickerListTileItem(e, e.name))}
             titleBuilder={(e) => e?.name ?? ''}
             subtitleBuilder={(e) =>
-              e
-                ? formatter.cameraText(e)
-                : strings.tr('Please add my camera.', 'マイカメラを追加してください')
+              e ? (
+                formatter.cameraText(e)
+              ) : myCameraListLoaded ? (
+                strings.tr('Please add my camera.', 'マイカメラを追加してください')
+              ) : (
+                // Not read yet: the row stays empty (its height kept) rather than claim there are none.
+                <span className="kv-visually-hidden">{strings.tr('Loading...', '読み込み中...')}</span>
+              )
             }
             itemSubtitleBuilder={(e) => formatter.cameraText(e)}
             onChanged={(e) => (viewModel.myCamera = e)}

@@ -430,7 +430,9 @@ describe('KelvaneViewModel setters', () => {
     vm.sensorResolution = vm.sensorResolutionList[3];
     expect(vm.confusionCircle).toBeCloseTo(0.0043178698, 10);
 
+    // Sensor mode had not read the profiles; the switch reads them.
     vm.confusionCircleMode = 2;
+    await vm.cameraLoad;
     expect(vm.myCamera).toEqual(first);
     expect(vm.confusionCircle).toBe(pitch(13200, 8800, 20_100_000));
     vm.myCamera = second;
@@ -530,6 +532,34 @@ describe('KelvaneViewModel results', () => {
 });
 
 describe('KelvaneViewModel camera profiles', () => {
+  it('opens the store only once profiles are needed, then refreshes them on every load', async () => {
+    let opens = 0;
+    DatabaseHelper.setOpener((options) => {
+      opens++;
+      return openNodeSqlDatabase(options);
+    });
+    const vm = await load();
+    vm.fetchDatas();
+    await vm.cameraLoad;
+    expect([opens, vm.myCameraListLoaded, vm.myCameraList]).toEqual([0, false, []]);
+
+    vm.confusionCircleMode = 2;
+    expect(vm.myCameraListLoaded).toBe(false);
+    await vm.cameraLoad;
+    expect([opens, vm.myCameraListLoaded, vm.myCamera]).toEqual([1, true, null]);
+
+    // Switching back and forth within one load reads once; a reload in sensor mode still reads.
+    const cameraLoad = vm.cameraLoad;
+    vm.confusionCircleMode = 1;
+    vm.confusionCircleMode = 2;
+    expect(vm.cameraLoad).toBe(cameraLoad);
+    await addCameras(['Alpha', -36000, -24000, -20_000_000]);
+    vm.confusionCircleMode = 1;
+    vm.fetchDatas();
+    await vm.cameraLoad;
+    expect([opens, vm.myCameraList.map((e) => e.name), vm.myCamera?.name]).toEqual([1, ['Alpha'], 'Alpha']);
+  });
+
   it('in camera-profile mode without profiles computes from the calculator and stores no profile', async () => {
     await openSettings({
       key_confusion_circle_mode: 2,

@@ -14,13 +14,14 @@ import { DistanceUnitRepository } from '../../../models/repositories/distance_un
 import { FNumberRepository } from '../../../models/repositories/f_number_repository';
 import { ImageSensorRepository } from '../../../models/repositories/image_sensor_repository';
 import { LensRepository } from '../../../models/repositories/lens_repository';
-import { MyCameraRepository } from '../../../models/repositories/my_camera_repository';
+import type { MyCameraRepository } from '../../../models/repositories/my_camera_repository';
 import { ObjectDistanceRepository } from '../../../models/repositories/object_distance_repository';
 import { SensorResolutionRepository } from '../../../models/repositories/sensor_resolution_repository';
 import { SettingsRepository } from '../../../models/repositories/settings_repository';
 import { ChangeNotifier } from '../../../models/utils/change_notifier';
 import { calcDepthOfField, type DepthOfFieldResult } from '../../../models/utils/depth_of_field';
 import { EventChannel } from '../../../models/utils/event_channel';
+import { enabledUnitIds } from '../../../models/utils/stored_settings';
 
 export interface KelvaneViewModelDeps {
   settingsRepository?: SettingsRepository;
@@ -70,6 +71,10 @@ export class KelvaneViewModel extends ChangeNotifier {
   readonly distanceUnitIndexController = new EventChannel<number>();
 
   private _cameraLoad: Promise<void> = Promise.resolve();
+  // The store is opened only once profiles are needed; these say whether this load has read them
+  // and whether any read has answered yet.
+  private _camerasReadThisLoad = false;
+  private _camerasRead = false;
   // The screen reads all six results on every rebuild; they only change with their inputs.
   private _resultsInputs: _Inputs | undefined;
   private _results: DepthOfFieldResult | undefined;
@@ -86,8 +91,12 @@ export class KelvaneViewModel extends ChangeNotifier {
     this.fetchDatas();
   }
 
-  private get _myCameraRepository(): MyCameraRepository {
-    this._myCameraRepositoryInstance ??= new MyCameraRepository();
+  // Created on first use; its code (and the store's) is fetched only then.
+  private async _myCameraRepository(): Promise<MyCameraRepository> {
+    if (!this._myCameraRepositoryInstance) {
+      const { MyCameraRepository } = await import('../../../models/repositories/my_camera_repository');
+      this._myCameraRepositoryInstance ??= new MyCameraRepository();
+    }
     return this._myCameraRepositoryInstance;
   }
 
@@ -123,6 +132,11 @@ export class KelvaneViewModel extends ChangeNotifier {
   /** Settles once the latest camera profile read has been applied (or has failed and been logged). */
   get cameraLoad(): Promise<void> {
     return this._cameraLoad;
+  }
+
+  /** False until a read of the camera profiles has answered; until then their row shows nothing. */
+  get myCameraListLoaded(): boolean {
+    return this._camerasRead;
   }
 
   get lensFocalDistance(): LensItem {
@@ -191,6 +205,7 @@ export class KelvaneViewModel extends ChangeNotifier {
     this._write(this._settingsRepository.setConfusionCircleMode(mode));
     this.calcConfusionCircle();
     this.notifyListeners();
+    if (mode !== 1 && !this._camerasReadThisLoad) this._startCameraRead();
   }
 
   get confusionCircleScale(): ConfusionCircleScaleItem {
@@ -294,7 +309,12 @@ export class KelvaneViewModel extends ChangeNotifier {
     if (strings) this._strings = strings;
     const settings = this._settingsRepository;
 
-    this._cameraLoad = this._loadMyCameras();
+    // Sensor mode needs no profiles, so a first start there never opens the store; once profiles
+    // are in use every load refreshes them.
+    this._camerasReadThisLoad = false;
+    if (settings.confusionCircleMode !== 1 || this._camerasRead || this._myCamera !== null) {
+      this._startCameraRead();
+    }
 
     this._lensFocalList = cutToRange(
       new LensRepository().getDefaultLens(),
@@ -331,11 +351,15 @@ export class KelvaneViewModel extends ChangeNotifier {
       this._objectDistanceSelection,
     );
 
-    // A backup may enable only codes no unit has; then every unit is offered rather than none.
+    // Table order; a backup may enable only codes no unit has, and then every unit is offered.
     const units = new DistanceUnitRepository().getList();
-    const enabled = new Set(settings.enabledDistanceUnit);
-    const enabledUnits = units.filter((e) => enabled.has(e.id));
-    this._distanceUnitList = enabledUnits.length > 0 ? enabledUnits : units;
+    const enabled = new Set(
+      enabledUnitIds(
+        settings.enabledDistanceUnit,
+        units.map((e) => e.id),
+      ),
+    );
+    this._distanceUnitList = units.filter((e) => enabled.has(e.id));
     const distanceUnit = settings.distanceUnit;
     this._distanceUnit = _restore(this._distanceUnitList, (e) => e.id === distanceUnit, this._distanceUnit)!;
     _sendPosition(this.distanceUnitIndexController, this._distanceUnitList, this._distanceUnit);
@@ -384,16 +408,22 @@ export class KelvaneViewModel extends ChangeNotifier {
     }
   }
 
+  private _startCameraRead(): void {
+    this._camerasReadThisLoad = true;
+    this._cameraLoad = this._loadMyCameras();
+  }
+
   private async _loadMyCameras(): Promise<void> {
     let list: MyCameraEntity[];
     try {
-      list = await this._myCameraRepository.getList();
+      list = await (await this._myCameraRepository()).getList();
     } catch (error) {
       // The previous profiles stay; the calculator keeps working without fresh ones.
       console.warn('Reading the camera profiles failed', error);
       return;
     }
     if (this.isDisposed) return;
+    this._camerasRead = true;
     this._myCameraList = list;
     if (list.length === 0) {
       this.myCamera = null;

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppBar } from '../../custom_views/app_bar';
 
@@ -7,9 +6,9 @@ export function MessageView({ content }: { content: ReactNode }) {
   return (
     <div className="kv-page" data-testid="message-view">
       <AppBar />
-      <IonContent>
+      <main className="kv-content">
         <div className="kv-message-body">{content}</div>
-      </IonContent>
+      </main>
     </div>
   );
 }

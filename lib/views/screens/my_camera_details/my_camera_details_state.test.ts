@@ -71,6 +71,30 @@ describe('MyCameraDetailsState opening', () => {
   });
 });
 
+describe('MyCameraDetailsState after a failed save', () => {
+  it.each([
+    ['a new profile', MyCameraEntity.createNew(), new MyCameraEntity(0, 'typed', 13200, 8800, -25_000_000)],
+    [
+      'a stored one',
+      apsC(),
+      Object.assign(apsC(), { name: 'renamed', sensorWidth: -17300, sensorHeight: -13000 }),
+    ],
+  ])('%s comes back with what was typed, still counted as changed', (_, original, typed) => {
+    const item = typed.copy();
+    const state = new MyCameraDetailsState(en, item, original);
+    expect(state.editItem).toBe(item);
+    expect(item.equals(typed)).toBe(true);
+    expect(state.orgItem.equals(original)).toBe(true);
+    expect(state.name).toBe(typed.name);
+    expect([state.imageSensor.width, state.imageSensor.height]).toEqual([
+      typed.sensorWidth,
+      typed.sensorHeight,
+    ]);
+    expect(state.sensorResolution.pixels).toBe(typed.resolution);
+    expect(state.isChanged).toBe(true);
+  });
+});
+
 describe('MyCameraDetailsState choosing', () => {
   it('another table entry changes the record; the original entry again makes it unchanged', async () => {
     const state = new MyCameraDetailsState(en, apsC());

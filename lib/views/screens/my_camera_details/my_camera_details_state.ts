@@ -25,16 +25,21 @@ export class MyCameraDetailsState extends ChangeNotifier {
   private _imageSensor: ImageSensorItem;
   private _sensorResolution: SensorResolutionItem;
 
+  /**
+   * `original` is given when the screen comes back after a failed save: `item` then holds what the
+   * user had chosen, and changes are still measured against the record first opened.
+   */
   constructor(
     private readonly _strings: AppStrings,
     item: MyCameraEntity,
+    original?: MyCameraEntity,
   ) {
     super();
-    this.orgItem = item.copy();
+    this.orgItem = (original ?? item).copy();
     this.editItem = item;
     this._imageSensorList = this._imageSensorRepository.getList(_strings);
     this._sensorResolutionList = this._sensorResolutionRepository.getList(_strings);
-    const isNew = item.id === 0;
+    const isNew = item.id === 0 && original === undefined;
     this._imageSensor = isNew
       ? this._imageSensorList[0]
       : this._imageSensorRepository.getItem(_strings, item.sensorWidth, item.sensorHeight);

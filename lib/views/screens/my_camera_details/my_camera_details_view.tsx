@@ -1,10 +1,9 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { save } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import { showSnackBar } from '../../../models/utils/common_func';
 import { AppBar, BackButton } from '../../custom_views/app_bar';
+import { IconButton } from '../../custom_views/icon_button';
 import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
 import { showConfirmDialog } from '../../dialogs/confirm_dialog';
 import { MyFunc } from '../../dialogs/my_func';
@@ -16,13 +15,14 @@ import { useNotifier } from '../../use_notifier';
 /**
  * The "My Camera Settings" screen for one profile. It edits `item` in place, so the caller passes a
  * record it shows nowhere else; the page closes with the edited record after Save, with nothing otherwise.
+ * After a failed save the list opens it again with the record it got back and the `original` one.
  */
-export function MyCameraDetailsView({ item }: { item: MyCameraEntity }) {
+export function MyCameraDetailsView({ item, original }: { item: MyCameraEntity; original?: MyCameraEntity }) {
   const strings = AppStrings.of();
   const navigator = useNavigator();
   const route = useRoute();
   // Built once: a later change of language keeps the lists and the choices.
-  const [state] = useState(() => new MyCameraDetailsState(strings, item));
+  const [state] = useState(() => new MyCameraDetailsState(strings, item, original));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   const nameId = useId();
@@ -54,12 +54,10 @@ export function MyCameraDetailsView({ item }: { item: MyCameraEntity }) {
         leading={<BackButton onClick={() => void navigator.maybePop()} />}
         title={strings.tr('My Camera Settings', 'マイカメラ設定')}
         actions={
-          <IonButton onClick={onSave} aria-label={saveLabel} title={saveLabel} data-testid="save-button">
-            <IonIcon slot="icon-only" icon={save} />
-          </IonButton>
+          <IconButton icon="save" label={saveLabel} title={saveLabel} onClick={onSave} testId="save-button" />
         }
       />
-      <IonContent>
+      <main className="kv-content">
         <div className="kv-camera-details-body">
           <label className="kv-camera-name-heading" htmlFor={nameId}>
             {strings.tr('Camera name', 'カメラ名')}
@@ -110,7 +108,7 @@ export function MyCameraDetailsView({ item }: { item: MyCameraEntity }) {
           />
           <hr className="kv-divider" />
         </div>
-      </IonContent>
+      </main>
     </div>
   );
 }

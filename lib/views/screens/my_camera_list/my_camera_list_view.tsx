@@ -1,5 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { add, checkmarkDone, trash } from 'ionicons/icons';
 import {
   memo,
   useCallback,
@@ -15,15 +13,19 @@ import { AppStrings } from '../../../gen_l10n/app_strings';
 import { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import { showSnackBar } from '../../../models/utils/common_func';
 import { AppBar, BackButton } from '../../custom_views/app_bar';
+import { IconButton } from '../../custom_views/icon_button';
+import { Icon } from '../../custom_views/icons';
 import { useInkRipple } from '../../custom_views/ink_ripple';
 import { showConfirmDialog } from '../../dialogs/confirm_dialog';
 import { openRunningDialog } from '../../dialogs/running_dialog';
 import { useNavigator, useWillPop } from '../../navigator';
 import { MyCameraDetailsView } from '../my_camera_details/my_camera_details_view';
 import { MyCameraListViewModel, MyCameraTextFormatter } from './my_camera_list_view_model';
+import { StoreTroubleLine } from './store_trouble_line';
 import { sameRange, visibleRange } from './visible_range';
 import './my_camera_list_view.css';
 import { useNotifier } from '../../use_notifier';
+import { defaultOfflineCache } from '../../../platform/offline_cache';
 
 const _longPressMillis = 500;
 // Rows have one height, so only those in view (and a few around) are rendered.
@@ -48,15 +50,32 @@ export function MyCameraListView() {
     async (entity?: MyCameraEntity) => {
       // A second tap before the details screen is up must not open it twice.
       if (opening.current) return;
-      opening.current = true;
-      const record = entity ? entity.copy() : MyCameraEntity.createNew();
-      let result: MyCameraEntity | undefined;
-      try {
-        result = await navigator.push<MyCameraEntity>(() => <MyCameraDetailsView item={record} />);
-      } finally {
-        opening.current = false;
+      const original = entity ? entity.copy() : MyCameraEntity.createNew();
+      let record = original.copy();
+      let retried = false;
+      for (;;) {
+        opening.current = true;
+        let result: MyCameraEntity | undefined;
+        const item = record;
+        const from = retried ? original : undefined;
+        try {
+          result = await navigator.push<MyCameraEntity>(() => (
+            <MyCameraDetailsView item={item} original={from} />
+          ));
+        } finally {
+          opening.current = false;
+        }
+        if (!result) return;
+        if (await viewModel.saveItem(result)) {
+          // Saved profiles are worth keeping: ask the browser not to evict them.
+          void defaultOfflineCache().keepStorage();
+          return;
+        }
+        // The save failed: the details screen comes back with what was typed, unless the list is gone.
+        if (viewModel.isDisposed) return;
+        record = result;
+        retried = true;
       }
-      if (result) void viewModel.saveItem(result);
     },
     [navigator, viewModel],
   );
@@ -104,27 +123,26 @@ export function MyCameraListView() {
         actions={
           editMode ? (
             <>
-              <IonButton
-                onClick={() => void onDelete()}
-                aria-label={deleteLabel}
+              <IconButton
+                icon="delete"
+                label={deleteLabel}
                 title={deleteLabel}
-                data-testid="delete-button"
-              >
-                <IonIcon slot="icon-only" icon={trash} />
-              </IonButton>
-              <IonButton
-                onClick={() => viewModel.selectAll()}
-                aria-label={selectAllLabel}
+                onClick={() => void onDelete()}
+                testId="delete-button"
+              />
+              <IconButton
+                icon="doneAll"
+                label={selectAllLabel}
                 title={selectAllLabel}
-                data-testid="select-all-button"
-              >
-                <IonIcon slot="icon-only" icon={checkmarkDone} />
-              </IonButton>
+                onClick={() => viewModel.selectAll()}
+                testId="select-all-button"
+              />
             </>
           ) : undefined
         }
       />
-      <div className="kv-camera-list-body">
+      <StoreTroubleLine viewModel={viewModel} />
+      <div className="kv-camera-list-body" role="main">
         <MyCameraList
           viewModel={viewModel}
           formatter={formatter}
@@ -142,7 +160,7 @@ export function MyCameraListView() {
           onClick={() => void navigateToDetails()}
           data-testid="add-button"
         >
-          <IonIcon icon={add} aria-hidden="true" />
+          <Icon name="add" />
         </button>
       </div>
     </div>

@@ -3,6 +3,7 @@ import { lookupAppStrings } from '../../../gen_l10n/app_strings';
 import { DatabaseHelper } from '../../../models/database/database_helper';
 import { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import { MyCameraRepository } from '../../../models/repositories/my_camera_repository';
+import { StoreError, type StoreTrouble } from '../../../platform/sql_database';
 import { openNodeSqlDatabase } from '../../../platform/sql_database_node';
 import { MyCameraListViewModel, MyCameraTextFormatter } from './my_camera_list_view_model';
 
@@ -314,6 +315,78 @@ describe('MyCameraListViewModel failures', () => {
     expect(viewModel.isEditMode).toBe(false);
     await nextTask();
     expect(messages).toEqual(['Failed', 'Completed']);
+  });
+});
+
+describe('MyCameraListViewModel store trouble', () => {
+  /** Reads fail with the given trouble until `trouble` is cleared. */
+  class TroubledRepository extends MyCameraRepository {
+    trouble: StoreError | undefined;
+
+    override async getList(): Promise<MyCameraEntity[]> {
+      if (this.trouble) throw this.trouble;
+      return super.getList();
+    }
+
+    override async insert(entity: MyCameraEntity): Promise<number> {
+      if (this.trouble) throw this.trouble;
+      return super.insert(entity);
+    }
+  }
+
+  it.each<[StoreTrouble, string, string]>([
+    ['otherTab', 'Kelvane is open in another tab.', 'Kelvaneが別のタブで開かれています。'],
+    ['full', 'The storage is full.', 'ストレージの空き容量がありません。'],
+    [
+      'damaged',
+      'The camera data file cannot be read. It was kept as "Kelvane-1.damaged.db".',
+      '「Kelvane-1.damaged.db」として保管しました。',
+    ],
+    ['unavailable', 'The camera data cannot be opened right now.', 'カメラのデータを開けません。'],
+  ])('a %s store keeps "Failed" and says why in both languages', async (trouble, english, japanese) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const [strings, text, failed] of [
+      [en, english, 'Failed'],
+      [ja, japanese, '失敗'],
+    ] as const) {
+      DatabaseHelper.resetForTests();
+      const repository = new TroubledRepository();
+      const { viewModel, messages } = await open(['a'], repository, strings);
+      repository.trouble = new StoreError('x', trouble, { setAsideName: 'Kelvane-1.damaged.db' });
+      await viewModel.fetchMyCameraList();
+      expect(viewModel.storeTrouble?.trouble).toBe(trouble);
+      expect(viewModel.storeTroubleText).toContain(text);
+      // The list shown before stays.
+      expect(names(viewModel.myCameraList)).toEqual(['a']);
+      await nextTask();
+      expect(messages).toEqual([failed]);
+    }
+  });
+
+  it('a failed save sets the trouble too; try again runs the way out first, and a working read clears it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const repository = new TroubledRepository();
+    const { viewModel } = await open([], repository);
+    const error = new StoreError('x', 'damaged', { setAsideName: 'k.db' });
+    const startEmpty = vi.fn(() => (repository.trouble = undefined));
+    error.startEmpty = startEmpty;
+    repository.trouble = error;
+    await expect(viewModel.saveItem(camera('typed'))).resolves.toBe(false);
+    expect(viewModel.storeTrouble?.trouble).toBe('damaged');
+
+    await viewModel.retry();
+    expect(startEmpty).toHaveBeenCalledOnce();
+    expect(viewModel.storeTrouble).toBeUndefined();
+    expect(viewModel.storeTroubleText).toBeUndefined();
+  });
+
+  it('an error that is not the store\'s (a bad row) posts "Failed" without a reason line', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const repository = new FailingRepository();
+    const { viewModel } = await open(['a'], repository);
+    repository.failing.add('getList');
+    await viewModel.fetchMyCameraList();
+    expect(viewModel.storeTrouble).toBeUndefined();
   });
 });
 

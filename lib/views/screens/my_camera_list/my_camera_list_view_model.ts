@@ -1,10 +1,7 @@
 import type { AppStrings } from '../../../gen_l10n/app_strings';
 import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
-import type { ImageSensorItem } from '../../../models/items/image_sensor_item';
-import type { SensorResolutionItem } from '../../../models/items/sensor_resolution_item';
-import { ImageSensorRepository } from '../../../models/repositories/image_sensor_repository';
+import { StoreError, type StoreTrouble } from '../../../platform/sql_database';
 import { MyCameraRepository } from '../../../models/repositories/my_camera_repository';
-import { SensorResolutionRepository } from '../../../models/repositories/sensor_resolution_repository';
 import { ChangeNotifier } from '../../../models/utils/change_notifier';
 import { EventChannel } from '../../../models/utils/event_channel';
 
@@ -12,36 +9,16 @@ function _valueKey(entity: MyCameraEntity): string {
   return JSON.stringify([entity.id, entity.name, entity.sensorWidth, entity.sensorHeight, entity.resolution]);
 }
 
-/**
- * "<sensor label> / <resolution label>" for a profile. The tables are built once per language, since a
- * list of a thousand profiles would otherwise rebuild (and re-format) them for every row.
- */
-export class MyCameraTextFormatter {
-  private readonly _imageSensorRepository = new ImageSensorRepository();
-  private readonly _sensorResolutionRepository = new SensorResolutionRepository();
-  private readonly _imageSensorList: readonly ImageSensorItem[];
-  private readonly _sensorResolutionList: readonly SensorResolutionItem[];
+// Kept in its own file so the calculator can use it without the list's code.
+export { MyCameraTextFormatter } from './my_camera_text_formatter';
 
-  constructor(private readonly _strings: AppStrings) {
-    this._imageSensorList = this._imageSensorRepository.getList(_strings);
-    this._sensorResolutionList = this._sensorResolutionRepository.getList(_strings);
-  }
-
-  sensorLabel(entity: MyCameraEntity): string {
-    const { sensorWidth: width, sensorHeight: height } = entity;
-    const preset = this._imageSensorList.find((e) => e.width === width && e.height === height);
-    return (preset ?? this._imageSensorRepository.getCustomizedItem(width, height)).label;
-  }
-
-  resolutionLabel(entity: MyCameraEntity): string {
-    const preset = this._sensorResolutionList.find((e) => e.pixels === entity.resolution);
-    return (preset ?? this._sensorResolutionRepository.getCustomizedItem(this._strings, entity.resolution))
-      .label;
-  }
-
-  cameraText(entity: MyCameraEntity): string {
-    return `${this.sensorLabel(entity)} / ${this.resolutionLabel(entity)}`;
-  }
+/** Why the store could not be used, with what the user can do about it. */
+export interface MyCameraStoreTrouble {
+  trouble: StoreTrouble;
+  /** The name a damaged data file was kept under. */
+  setAsideName?: string;
+  /** Runs before the next try, e.g. to start an empty store in place of a damaged one. */
+  beforeRetry?: () => void;
 }
 
 /** The state of the camera list: the profiles, selection mode and the selection. */
@@ -52,6 +29,7 @@ export class MyCameraListViewModel extends ChangeNotifier {
   private _selectedKeys: Set<string> | null = null;
   // Only the newest read may land, so a slow earlier read never overwrites a later one.
   private _fetchGeneration = 0;
+  private _storeTrouble: MyCameraStoreTrouble | undefined;
 
   readonly messageController = new EventChannel<string>();
   readonly itemClickController = new EventChannel<MyCameraEntity>();
@@ -72,6 +50,45 @@ export class MyCameraListViewModel extends ChangeNotifier {
     this._isEditMode = value;
     if (!value) this._clearSelection();
     this.notifyListeners();
+  }
+
+  /** Set while the store cannot be opened or written; cleared by the next read that works. */
+  get storeTrouble(): MyCameraStoreTrouble | undefined {
+    return this._storeTrouble;
+  }
+
+  /** One line that says why the store cannot be used, in the current language. */
+  get storeTroubleText(): string | undefined {
+    const trouble = this._storeTrouble;
+    if (!trouble) return undefined;
+    const tr = (en: string, ja: string) => this._strings.tr(en, ja);
+    switch (trouble.trouble) {
+      case 'otherTab':
+        return tr(
+          'Kelvane is open in another tab. Close it or switch back here, then try again.',
+          'Kelvaneが別のタブで開かれています。そのタブを閉じるかこちらに戻ってから、もう一度お試しください。',
+        );
+      case 'full':
+        return tr(
+          'The storage is full. Free some space, then try again.',
+          'ストレージの空き容量がありません。空き容量を増やしてから、もう一度お試しください。',
+        );
+      case 'damaged': {
+        const name = trouble.setAsideName ?? '';
+        return tr(
+          `The camera data file cannot be read. It was kept as "${name}". Try again to start with an empty list.`,
+          `カメラのデータファイルを読み込めません。「${name}」として保管しました。再試行すると空のリストで始めます。`,
+        );
+      }
+      case 'unavailable':
+        return tr('The camera data cannot be opened right now.', 'カメラのデータを開けません。');
+    }
+  }
+
+  /** The user's "Try again": reads the list once more, after what the trouble asks for first. */
+  retry(): Promise<void> {
+    this._storeTrouble?.beforeRetry?.();
+    return this.fetchMyCameraList();
   }
 
   /** The selected profiles, in the order they were selected. */
@@ -100,6 +117,7 @@ export class MyCameraListViewModel extends ChangeNotifier {
     }
     if (generation !== this._fetchGeneration) return;
     this.myCameraList = list;
+    this._storeTrouble = undefined;
     this.notifyListeners();
   }
 
@@ -176,8 +194,16 @@ export class MyCameraListViewModel extends ChangeNotifier {
   }
 
   private _fail(error: unknown): void {
-    // The user sees "Failed"; the cause is kept for whoever debugs it.
+    // The user sees "Failed" and, for a store that cannot be used, why; the cause is kept for debugging.
     console.error(error);
+    if (error instanceof StoreError) {
+      this._storeTrouble = {
+        trouble: error.trouble,
+        setAsideName: error.setAsideName,
+        beforeRetry: error.startEmpty,
+      };
+      this.notifyListeners();
+    }
     this.messageController.add(this._strings.failed);
   }
 

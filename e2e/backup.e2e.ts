@@ -1,0 +1,332 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  baseUrl,
+  dialogsShown,
+  notices,
+  openApp,
+  pageErrors,
+  phoneSessions,
+  type PhoneOptions,
+} from './support/browser';
+import { graphicText, wheel } from './support/calculator';
+
+const session = phoneSessions();
+
+const start = (options?: PhoneOptions): Promise<Page> => session.start(options);
+const backupView = (page: Page) => page.getByTestId('backup-view');
+
+async function openBackup(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('drawer-import-export').click();
+  await backupView(page).waitFor();
+}
+
+async function backToCalculator(page: Page): Promise<void> {
+  await backupView(page).getByTestId('app-bar-back').click();
+  await backupView(page).waitFor({ state: 'detached' });
+}
+
+function header(extra: Record<string, unknown>): Record<string, unknown> {
+  return { app_name: 'Kelvane', v_code: '3', v_name: '1.0.0', ...extra };
+}
+
+/** Picks `content` in the file chooser; `confirm` answers the confirmation dialog. */
+async function importFile(page: Page, content: string | Buffer, confirm = true): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('backup-import').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'backup.json',
+    mimeType: 'application/json',
+    buffer: typeof content === 'string' ? Buffer.from(content) : content,
+  });
+  await page.getByTestId('confirm-dialog').waitFor();
+  const shown = (await notices(page)).length;
+  await page.getByTestId(confirm ? 'dialog-ok' : 'dialog-cancel').click();
+  // The import starts after the click has returned: wait until it shows (its progress or its notice).
+  if (confirm) {
+    await expect
+      .poll(
+        async () =>
+          (await page.getByTestId('running-dialog').count()) > 0 || (await notices(page)).length > shown,
+      )
+      .toBe(true);
+  }
+}
+
+async function exportFile(page: Page): Promise<{ name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await page.getByTestId('backup-export').click();
+  const file = await download;
+  return { name: file.suggestedFilename(), text: await readFile((await file.path())!, 'utf8') };
+}
+
+async function lastNotice(page: Page): Promise<string | undefined> {
+  await page.getByTestId('running-dialog').waitFor({ state: 'detached' });
+  return (await notices(page)).at(-1);
+}
+
+/** The calculator's selections as the user sees them. */
+async function calculatorState(page: Page) {
+  const value = (name: 'lens' | 'f-number' | 'distance' | 'unit') =>
+    wheel(page, name).getAttribute('aria-valuetext');
+  return {
+    lens: await value('lens'),
+    fNumber: await value('f-number'),
+    distance: await value('distance'),
+    unit: await value('unit'),
+    units: await wheel(page, 'unit').evaluate((el) =>
+      [...el.querySelectorAll('[data-index]')].map((e) => e.textContent),
+    ),
+    camera: await page.getByTestId('tile-my-camera').locator('.kv-list-tile-title').textContent(),
+  };
+}
+
+const profilesA = [
+  { id: 3, name: 'Nikon Z8', sensor_width: -35900, sensor_height: -23900, resolution: -45000000 },
+  { id: 9, name: 'カメラ 二台目', sensor_width: 23500, sensor_height: 15600, resolution: 26100000 },
+  { id: 5, name: 'Alpha', sensor_width: -36000, sensor_height: -24000, resolution: -20000000 },
+];
+const fileA = JSON.stringify(
+  header({
+    settings: {
+      theme: 'white',
+      confusion_circle_mode: 2,
+      my_camera: 9,
+      lens_range_idx_from: 2,
+      lens_range_idx_to: 30,
+      f_number_range_idx_from: 3,
+      f_number_range_idx_to: 25,
+      enabled_distance_unit: [400, 600, 100],
+    },
+    my_camera_items: profilesA,
+  }),
+);
+const fileB = JSON.stringify(
+  header({
+    settings: { theme: 'black', confusion_circle_mode: 2, my_camera: 1, lens_focal_distance: 200 },
+    my_camera_items: [{ id: 1, name: 'Other', sensor_width: 0, sensor_height: 0, resolution: 0 }],
+  }),
+);
+
+describe('Import / Export', () => {
+  it('round trip: export, change everything, import: "Completed", new colours at once, the same selections', async () => {
+    const page = await start();
+    await openBackup(page);
+    expect(await backupView(page).getByTestId('app-bar-title').textContent()).toBe('Import / Export');
+    await importFile(page, fileA);
+    expect(await lastNotice(page)).toBe('Completed');
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+    await backToCalculator(page);
+
+    // The user turns every wheel a little.
+    for (const [name, steps] of [
+      ['lens', 3],
+      ['f-number', 2],
+      ['distance', 4],
+      ['unit', 1],
+    ] as const) {
+      await wheel(page, name).focus();
+      for (let i = 0; i < steps; i++) await wheel(page, name).press('ArrowDown');
+    }
+    const before = await calculatorState(page);
+    expect(before.camera).toBe('カメラ 二台目');
+    expect(before.units).toEqual(['mm', 'm', 'ft']);
+    expect(before.unit).toBe('m');
+
+    await openBackup(page);
+    const exported = await exportFile(page);
+    expect(await lastNotice(page)).toBe('Completed');
+    expect(exported.name).toMatch(/^Kelvane_\d{14}\.json$/);
+    const json = JSON.parse(exported.text) as { my_camera_items: unknown[]; settings: { theme: string } };
+    expect(json.my_camera_items).toEqual([profilesA[2], profilesA[0], profilesA[1]]);
+    expect(json.settings.theme).toBe('white');
+
+    await importFile(page, fileB);
+    expect(await lastNotice(page)).toBe('Completed');
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-dark');
+    await backToCalculator(page);
+    const changed = await calculatorState(page);
+    expect(changed.camera).toBe('Other');
+    // A profile without a size shows dashes, never NaN.
+    expect(await page.getByTestId('kelvane-view').textContent()).not.toContain('NaN');
+    for (const which of ['hyperfocal', 'near', 'far'] as const) {
+      expect(await graphicText(page, which)).toContain('–');
+    }
+
+    await openBackup(page);
+    await importFile(page, Buffer.from(exported.text));
+    expect(await lastNotice(page)).toBe('Completed');
+    // The colours change before the user leaves the screen.
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+    await backToCalculator(page);
+    expect(await calculatorState(page)).toEqual(before);
+
+    await openBackup(page);
+    expect(JSON.parse((await exportFile(page)).text)).toEqual(JSON.parse(exported.text));
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('a cancelled file chooser or confirmation shows nothing and changes nothing', async () => {
+    const page = await start();
+    await openBackup(page);
+    await importFile(page, fileA);
+    await lastNotice(page);
+    const before = (await exportFile(page)).text;
+    const shown = (await notices(page)).length;
+    const dialogs = (await dialogsShown(page)).length;
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('backup-import').click();
+    await (await chooser).setFiles([]);
+    await importFile(page, fileB, false);
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+
+    expect((await dialogsShown(page)).slice(dialogs)).toEqual(['confirm-dialog']);
+    expect((await notices(page)).length).toBe(shown);
+    expect((await exportFile(page)).text.replace(/"v_code":"\d+"/, '')).toBe(
+      before.replace(/"v_code":"\d+"/, ''),
+    );
+  });
+
+  it.each([
+    ['a JSON file of another app', JSON.stringify({ app_name: 'Other', v_code: '1', v_name: '1' })],
+    ['a file that is no JSON', 'not a backup'],
+    [
+      'a backup with a bad value late in it',
+      fileB.replace('"lens_focal_distance":200', '"lens_focal_distance":1.5'),
+    ],
+    ['a file larger than 5 MB', JSON.stringify(header({ pad: 'x'.repeat(5 * 1024 * 1024) }))],
+  ])('refuses %s with "Failed" and keeps every profile and setting', async (_name, content) => {
+    const page = await start();
+    await openBackup(page);
+    await importFile(page, fileA);
+    await lastNotice(page);
+    const before = (await exportFile(page)).text;
+    await lastNotice(page);
+
+    if (content.length > 5 * 1024 * 1024) {
+      // Refused before reading: no confirmation is asked.
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('backup-import').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'big.json', mimeType: 'application/json', buffer: Buffer.from(content) });
+      await expect.poll(() => notices(page).then((n) => n.at(-1))).toBe('Failed');
+    } else {
+      await importFile(page, content);
+      expect(await lastNotice(page)).toBe('Failed');
+    }
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+    expect((await exportFile(page)).text).toBe(before);
+    // The screen is still there and works.
+    expect(await backupView(page).isVisible()).toBe(true);
+  });
+
+  it('Japanese texts, and the drawer entry after My Camera', async () => {
+    const page = await start({ locale: 'ja-JP' });
+    await page.getByTestId('menu-button').click();
+    const entry = page.getByTestId('drawer-import-export');
+    expect(await entry.textContent()).toBe('インポート / エクスポート');
+    await entry.click();
+    expect(await backupView(page).getByTestId('app-bar-title').textContent()).toBe(
+      'インポート / エクスポート',
+    );
+    expect(await backupView(page).locator('h2').allTextContents()).toEqual(['インポート', 'エクスポート']);
+    expect(await page.getByTestId('backup-import').textContent()).toBe('バックアップをインポート');
+    expect(await page.getByTestId('backup-export').textContent()).toBe('バックアップファイル出力');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('backup-import').click();
+    const picker = await chooser;
+    expect(await picker.element().getAttribute('accept')).toBe('.json,application/json');
+    await picker.setFiles({ name: 'a.json', mimeType: 'application/json', buffer: Buffer.from(fileA) });
+    const dialog = page.getByTestId('confirm-dialog');
+    expect(await dialog.locator('h2').textContent()).toBe('バックアップをインポート');
+    expect(await dialog.locator('.kv-confirm-body').innerText()).toBe(
+      'すべてのデータを更新します。\nよろしいですか？',
+    );
+    expect(await dialog.locator('button').allTextContents()).toEqual(['キャンセル', 'OK']);
+    await page.getByTestId('dialog-ok').click();
+    expect(await lastNotice(page)).toBe('完了');
+  });
+});
+
+describe('Import of 1,000 profiles', () => {
+  const oldNames = ['Old A', 'Old B', 'Old C'];
+  const bigFile = JSON.stringify(
+    header({
+      settings: { theme: 'black' },
+      my_camera_items: Array.from({ length: 1000 }, (_, i) => ({
+        id: i + 1,
+        name: `New ${String(i).padStart(4, '0')}`,
+        sensor_width: -36000,
+        sensor_height: -24000,
+        resolution: -20000000,
+      })),
+    }),
+  );
+
+  async function profileNames(page: Page): Promise<string[]> {
+    await openBackup(page);
+    const { text } = await exportFile(page);
+    await backToCalculator(page);
+    return (JSON.parse(text) as { my_camera_items: { name: string }[] }).my_camera_items.map((p) => p.name);
+  }
+
+  it('the back gesture does nothing while it runs', async () => {
+    const page = await start();
+    await openBackup(page);
+    // A slow phone: the import lasts long enough to press back during it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    await importFile(page, bigFile);
+    await page.getByTestId('running-dialog').waitFor();
+    await page.goBack();
+    await page.keyboard.press('Escape');
+    expect(await page.getByTestId('running-dialog').isVisible()).toBe(true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(await lastNotice(page)).toBe('Completed');
+    expect(await backupView(page).isVisible()).toBe(true);
+  });
+
+  it('closing the page in the middle leaves all the old profiles or all the new, never a mix', async () => {
+    const context = await session.newContext();
+    const outcomes: string[] = [];
+    for (const delay of [0, 10, 40, 120]) {
+      let page = await openApp(context);
+      await openBackup(page);
+      await importFile(page, JSON.stringify(header({ my_camera_items: oldNames.map((name) => ({ name })) })));
+      await lastNotice(page);
+      await backToCalculator(page);
+      await openBackup(page);
+
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('backup-import').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'big.json', mimeType: 'application/json', buffer: Buffer.from(bigFile) });
+      await page.getByTestId('dialog-ok').click();
+      await page.waitForTimeout(delay);
+      await page.close();
+
+      page = await context.newPage();
+      await page.goto(baseUrl());
+      await page.getByTestId('kelvane-view').waitFor();
+      const names = await profileNames(page);
+      if (names.length === 3) {
+        expect(names).toEqual(oldNames);
+        outcomes.push('old');
+      } else {
+        expect(names).toHaveLength(1000);
+        expect(names.every((n) => n.startsWith('New '))).toBe(true);
+        outcomes.push('new');
+      }
+      await page.close();
+    }
+    console.log('outcomes by delay', outcomes.join(' '));
+  }, 120_000);
+});

@@ -1,0 +1,312 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pageErrors, phoneSessions, settled, type StartOptions } from './support/browser';
+import { choose, recordTexts, subtitleOf, wheel } from './support/calculator';
+import { touchDown, touchMoveTo, touchUp } from './support/touch';
+
+const session = phoneSessions();
+
+const start = (options: StartOptions = {}): Promise<Page> => session.start(options);
+
+const settingsView = (page: Page) => page.getByTestId('settings-view');
+const lensTitle = (page: Page) => page.getByTestId('lens-range-title');
+const fNumberTitle = (page: Page) => page.getByTestId('f-number-range-title');
+const thumb = (page: Page, slider: 'lens' | 'f-number', which: 'start' | 'end') =>
+  page.getByTestId(`${slider}-range-slider-${which}`);
+const unitBox = (page: Page, label: string) => page.getByTestId(`unit-${label}-checkbox`);
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await settled(page.getByTestId('drawer-settings'));
+  await page.getByTestId('drawer-settings').click();
+  await settled(settingsView(page));
+}
+
+async function backToCalculator(page: Page): Promise<void> {
+  await settingsView(page).getByTestId('app-bar-back').click();
+  await settingsView(page).waitFor({ state: 'detached' });
+}
+
+/** What the browser's store holds under a settings key. */
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), key);
+}
+
+async function checkedUnits(page: Page): Promise<string[]> {
+  return settingsView(page)
+    .locator('.kv-settings-unit')
+    .evaluateAll((els) =>
+      els.filter((e) => e.querySelector('input')?.checked).map((e) => e.textContent ?? ''),
+    );
+}
+
+async function thumbValues(page: Page, slider: 'lens' | 'f-number'): Promise<number[]> {
+  return [
+    Number(await thumb(page, slider, 'start').getAttribute('aria-valuenow')),
+    Number(await thumb(page, slider, 'end').getAttribute('aria-valuenow')),
+  ];
+}
+
+/** The screen position of `value` on a slider's track running from 0 to `max`. */
+async function pointOnTrack(page: Page, slider: 'lens' | 'f-number', value: number, max: number) {
+  const box = await page
+    .getByTestId(`${slider}-range-slider`)
+    .locator('.kv-range-slider-track')
+    .boundingBox();
+  if (box === null) throw new Error('slider not visible');
+  return { x: box.x + (box.width * value) / max, y: box.y + box.height / 2 };
+}
+
+async function wheelLabels(page: Page, name: 'lens' | 'f-number' | 'unit'): Promise<string[]> {
+  return wheel(page, name).locator('[data-index]').allTextContents();
+}
+
+describe('settings screen', () => {
+  it('opens on a fresh install with the whole tables, every unit and the dark theme', async () => {
+    const page = await start();
+    await openSettings(page);
+    expect(await settingsView(page).getByTestId('app-bar-title').textContent()).toBe('Settings');
+    expect(await subtitleOf(page, 'tile-theme')).toBe('Dark');
+    expect(await lensTitle(page).textContent()).toBe('Lens range (1 mm - 2400 mm)');
+    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1 - f/64)');
+    expect(await thumbValues(page, 'lens')).toEqual([0, 136]);
+    expect(await thumbValues(page, 'f-number')).toEqual([0, 36]);
+    expect(await thumb(page, 'lens', 'end').getAttribute('aria-valuetext')).toBe('2400 mm');
+    expect(await thumb(page, 'f-number', 'start').getAttribute('aria-valuetext')).toBe('f/1');
+    expect(await checkedUnits(page)).toEqual(['mm', 'cm', 'dm', 'm', 'in', 'ft', 'yd']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('speaks Japanese', async () => {
+    const page = await start({ locale: 'ja-JP' });
+    await openSettings(page);
+    expect(await settingsView(page).getByTestId('app-bar-title').textContent()).toBe('設定');
+    expect(await lensTitle(page).textContent()).toBe('レンズ範囲 (1 mm - 2400 mm)');
+    expect(await fNumberTitle(page).textContent()).toBe('F値範囲 (f/1 - f/64)');
+    await expect.poll(() => settingsView(page).getByText('有効距離単位').count()).toBe(1);
+  });
+
+  it('opens on whatever junk the store holds, showing it cleaned', async () => {
+    const page = await start({
+      settings: {
+        key_theme: '5',
+        key_lens_range_idx_from: 400,
+        key_lens_range_idx_to: 20,
+        key_f_number_range_idx_from: 'abc',
+        key_f_number_range_idx_to: 99,
+        key_enabled_distance_unit: ['999', '600', '600', 'x', '400'],
+      },
+    });
+    await openSettings(page);
+    expect(await lensTitle(page).textContent()).toBe('Lens range (21 mm - 2400 mm)');
+    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1 - f/64)');
+    expect(await checkedUnits(page)).toEqual(['m', 'ft']);
+    // A theme name that is none of the four leaves the row without a current choice.
+    expect(await settingsView(page).getByTestId('tile-theme').locator('.kv-list-tile-subtitle').count()).toBe(
+      0,
+    );
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('moves the thumbs by keyboard, never crossing, and stores each change at once', async () => {
+    const page = await start();
+    await openSettings(page);
+    const lensStart = thumb(page, 'lens', 'start');
+    await lensStart.focus();
+    await lensStart.press('PageUp');
+    for (let i = 0; i < 5; i++) await lensStart.press('ArrowRight');
+    expect(await lensTitle(page).textContent()).toBe('Lens range (16 mm - 2400 mm)');
+    expect(await lensStart.getAttribute('aria-valuetext')).toBe('16 mm');
+    await expect.poll(() => stored(page, 'key_lens_range_idx_from')).toBe('15');
+
+    const end = thumb(page, 'lens', 'end');
+    await end.press('Home');
+    // The end thumb stops at the start thumb.
+    expect(await thumbValues(page, 'lens')).toEqual([15, 15]);
+    expect(await end.getAttribute('aria-valuemin')).toBe('15');
+    await end.press('PageUp');
+    await end.press('ArrowUp');
+    expect(await lensTitle(page).textContent()).toBe('Lens range (16 mm - 27 mm)');
+    await lensStart.press('End');
+    expect(await thumbValues(page, 'lens')).toEqual([26, 26]);
+    await lensStart.press('Home');
+    await end.press('End');
+    expect(await thumbValues(page, 'lens')).toEqual([0, 136]);
+
+    const fStart = thumb(page, 'f-number', 'start');
+    await fStart.focus();
+    await fStart.press('ArrowRight');
+    await fStart.press('ArrowUp');
+    await fStart.press('ArrowRight');
+    await fStart.press('ArrowLeft');
+    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1.2 - f/64)');
+    await expect.poll(() => stored(page, 'key_f_number_range_idx_from')).toBe('2');
+    expect(await stored(page, 'key_f_number_range_idx_to')).toBe('36');
+  });
+
+  it('follows a mouse drag with its title, rounding lens ends and truncating f-number ends', async () => {
+    const page = await start();
+    await openSettings(page);
+    const titles = await recordTexts(page, 'f-number-range-title');
+    // The f-number start thumb dragged to 2.6 of 36: truncated to position 2.
+    const from = await pointOnTrack(page, 'f-number', 0, 36);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (const value of [0.6, 1.6, 2.6]) {
+      const p = await pointOnTrack(page, 'f-number', value, 36);
+      await page.mouse.move(p.x, p.y, { steps: 3 });
+    }
+    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1.2 - f/64)');
+    await page.mouse.up();
+    expect(await titles.stop()).toEqual([
+      'F-Number range (f/1 - f/64)',
+      'F-Number range (f/1.1 - f/64)',
+      'F-Number range (f/1.2 - f/64)',
+    ]);
+    expect(await thumbValues(page, 'f-number')).toEqual([2, 36]);
+
+    // The same place on the lens slider rounds up: 2.6 of 136 is position 3 (4 mm).
+    const lensFrom = await pointOnTrack(page, 'lens', 0, 136);
+    const lensTo = await pointOnTrack(page, 'lens', 2.6, 136);
+    await page.mouse.move(lensFrom.x, lensFrom.y);
+    await page.mouse.down();
+    await page.mouse.move(lensTo.x, lensTo.y, { steps: 4 });
+    await page.mouse.up();
+    expect(await lensTitle(page).textContent()).toBe('Lens range (4 mm - 2400 mm)');
+    await expect.poll(() => stored(page, 'key_lens_range_idx_from')).toBe('3');
+  });
+
+  it('drags by touch, takes the nearer thumb and stops it at the other one', async () => {
+    const page = await start();
+    await openSettings(page);
+    // A finger on the end thumb dragged past the start: both ends meet.
+    const end = await pointOnTrack(page, 'f-number', 36, 36);
+    await touchDown(page, end.x, end.y);
+    for (const value of [30, 20, 10, 0]) {
+      const p = await pointOnTrack(page, 'f-number', value, 36);
+      await touchMoveTo(page, p.x, p.y);
+    }
+    await touchUp(page);
+    expect(await thumbValues(page, 'f-number')).toEqual([0, 0]);
+    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1 - f/1)');
+
+    // Both thumbs at 0: a drag to the right moves the end thumb out again.
+    const zero = await pointOnTrack(page, 'f-number', 0, 36);
+    const nine = await pointOnTrack(page, 'f-number', 9.5, 36);
+    await touchDown(page, zero.x, zero.y);
+    await touchMoveTo(page, (zero.x + nine.x) / 2, zero.y);
+    await touchMoveTo(page, nine.x, nine.y);
+    await touchUp(page);
+    expect(await thumbValues(page, 'f-number')).toEqual([0, 9]);
+
+    // A tap on the track moves the nearer thumb there.
+    const tap = await pointOnTrack(page, 'lens', 49.7, 136);
+    await touchDown(page, tap.x, tap.y);
+    await touchUp(page);
+    expect(await thumbValues(page, 'lens')).toEqual([50, 136]);
+    await expect.poll(() => stored(page, 'key_f_number_range_idx_to')).toBe('9');
+    expect(await stored(page, 'key_lens_range_idx_from')).toBe('50');
+  });
+
+  it('keeps at least one unit and stores units in the order they were enabled', async () => {
+    const page = await start({ settings: { key_enabled_distance_unit: ['400', '600'] } });
+    await openSettings(page);
+    await unitBox(page, 'ft').click();
+    expect(await checkedUnits(page)).toEqual(['m']);
+    // The last one stays, with the notice.
+    await unitBox(page, 'm').click();
+    await expect.poll(() => page.getByTestId('snack-bar').textContent()).toBe('Please select at least one.');
+    expect(await unitBox(page, 'm').isChecked()).toBe(true);
+    // A tap on the label counts as a tap on the box.
+    await page.getByTestId('unit-cm').locator('.kv-settings-unit-label').click();
+    await unitBox(page, 'mm').click();
+    expect(await checkedUnits(page)).toEqual(['mm', 'cm', 'm']);
+    await expect.poll(() => stored(page, 'key_enabled_distance_unit')).toBe('["400","200","100"]');
+  });
+
+  it('shows the last-unit notice in Japanese', async () => {
+    const page = await start({ locale: 'ja-JP', settings: { key_enabled_distance_unit: ['400'] } });
+    await openSettings(page);
+    await page.getByTestId('unit-m').click();
+    await expect
+      .poll(() => page.getByTestId('snack-bar').textContent())
+      .toBe('少なくとも一つを選択してください');
+    expect(await unitBox(page, 'm').isChecked()).toBe(true);
+  });
+
+  it('never stores a unit twice, however fast the taps come', async () => {
+    const page = await start({ settings: { key_enabled_distance_unit: ['400'] } });
+    await openSettings(page);
+    // Bursts of taps within one task, before anything can repaint.
+    await page.getByTestId('unit-cm-checkbox').evaluate((box: HTMLInputElement) => {
+      for (let i = 0; i < 5; i++) box.click();
+    });
+    await page.getByTestId('unit-ft').evaluate((label: HTMLElement) => {
+      for (let i = 0; i < 4; i++) label.click();
+    });
+    await page.getByTestId('unit-yd-checkbox').dblclick();
+    await page.getByTestId('unit-in-checkbox').click({ clickCount: 3 });
+    await expect.poll(() => checkedUnits(page)).toEqual(['cm', 'm', 'in']);
+    await expect.poll(() => stored(page, 'key_enabled_distance_unit')).toBe('["400","200","500"]');
+  });
+
+  it('re-themes the whole app at once when a theme is picked', async () => {
+    const page = await start();
+    await openSettings(page);
+    const canvas = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--kv-canvas').trim());
+    expect(await page.evaluate(() => document.documentElement.classList.contains('kv-dark'))).toBe(true);
+    await choose(page, 'tile-theme', 0);
+    expect(await subtitleOf(page, 'tile-theme')).toBe('White');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('kv-light'))).toBe(true);
+    expect((await canvas()).toUpperCase()).toBe('#FAFAFA');
+    await choose(page, 'tile-theme', 3);
+    expect(await canvas()).toBe('#000000');
+    await expect.poll(() => stored(page, 'key_theme')).toBe('black');
+    await backToCalculator(page);
+    await page.reload();
+    await page.getByTestId('kelvane-view').waitFor();
+    expect(await canvas()).toBe('#000000');
+  });
+
+  it('narrows the calculator wheels to the chosen ranges and units on return, and after a restart', async () => {
+    const page = await start();
+    await openSettings(page);
+    const lensStart = thumb(page, 'lens', 'start');
+    await lensStart.focus();
+    for (let i = 0; i < 15; i++) await lensStart.press('ArrowRight');
+    const lensEnd = thumb(page, 'lens', 'end');
+    for (const key of ['PageDown', 'PageDown', 'PageDown', 'ArrowLeft', 'ArrowLeft'])
+      await lensEnd.press(key);
+    expect(await lensTitle(page).textContent()).toBe('Lens range (16 mm - 300 mm)');
+    const fStart = thumb(page, 'f-number', 'start');
+    for (let i = 0; i < 3; i++) await fStart.press('ArrowRight');
+    const fEnd = thumb(page, 'f-number', 'end');
+    // Page Down moves an f-number thumb by one stop (three entries).
+    for (let i = 0; i < 9; i++) await fEnd.press('PageDown');
+    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1.4 - f/2.8)');
+    for (const unit of ['mm', 'cm', 'dm', 'in', 'yd']) await unitBox(page, unit).click();
+    await backToCalculator(page);
+
+    const check = async () => {
+      const lens = await wheelLabels(page, 'lens');
+      expect([lens.length, lens[0], lens[lens.length - 1]]).toEqual([105 - 15, '16 mm', '300 mm']);
+      expect(await wheelLabels(page, 'f-number')).toEqual([
+        'f/1.4',
+        'f/1.6',
+        'f/1.8',
+        'f/2',
+        'f/2.2',
+        'f/2.5',
+        'f/2.8',
+      ]);
+      expect(await wheelLabels(page, 'unit')).toEqual(['m', 'ft']);
+    };
+    await expect.poll(async () => (await wheelLabels(page, 'unit')).join()).toBe('m,ft');
+    await check();
+    await page.reload();
+    await page.getByTestId('kelvane-view').waitFor();
+    await check();
+    expect(pageErrors(page)).toEqual([]);
+  });
+});

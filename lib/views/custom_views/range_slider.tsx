@@ -1,0 +1,208 @@
+import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import './range_slider.css';
+
+type _Thumb = 'start' | 'end';
+
+export interface RangeSliderProps {
+  /** The smallest value, at the left end of the track. */
+  min: number;
+  /** The largest value, at the right end; larger than `min`. */
+  max: number;
+  /** Where the two thumbs stand; `start` never exceeds `end`. */
+  start: number;
+  end: number;
+  /**
+   * Called on every change while dragging with the continuous values under the pointer (the
+   * owner rounds them as it needs), and with whole steps from the keyboard. The thumbs never cross.
+   */
+  onChanged: (start: number, end: number) => void;
+  /** Accessible names of the two thumbs. */
+  startLabel: string;
+  endLabel: string;
+  /** What a screen reader says for a thumb's value. */
+  valueText?: (value: number) => string;
+  /** Keyboard step of Page Up / Page Down. */
+  pageStep?: number;
+  /** data-testid of the slider; the thumbs get `<testId>-start` and `<testId>-end`. */
+  testId?: string;
+}
+
+interface _Drag {
+  readonly pointerId: number;
+  /** Undecided while both thumbs stand on the same value: the first move picks the side. */
+  thumb: _Thumb | null;
+  readonly downValue: number;
+  /** A touch moves a thumb only once it moves or lifts, so a scroll that starts here moves nothing. */
+  moved: boolean;
+}
+
+/**
+ * A continuous two-thumb slider. Pointer drags (mouse, touch, pen) move the nearer thumb, a tap on
+ * the track moves it there; each thumb is a focusable `slider` operated by the arrow, page, Home and
+ * End keys.
+ */
+export function RangeSlider(props: RangeSliderProps) {
+  const { min, max, start, end, startLabel, endLabel, valueText, testId } = props;
+  const trackRef = useRef<HTMLDivElement>(null);
+  const startRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
+  const dragRef = useRef<_Drag | null>(null);
+  const [dragging, setDragging] = useState<_Thumb | null>(null);
+  // The latest props, for pointer events that arrive between renders.
+  const latest = useRef(props);
+  latest.current = props;
+
+  const span = max - min;
+  const fraction = (value: number) => (span > 0 ? (Math.min(Math.max(value, min), max) - min) / span : 0);
+
+  const valueAt = (clientX: number): number => {
+    const rect = trackRef.current?.getBoundingClientRect();
+    if (!rect || rect.width <= 0) return min;
+    const f = Math.min(Math.max((clientX - rect.left) / rect.width, 0), 1);
+    return min + f * span;
+  };
+
+  const move = (thumb: _Thumb, value: number) => {
+    const { start, end, onChanged } = latest.current;
+    if (thumb === 'start') onChanged(Math.min(value, end), end);
+    else onChanged(start, Math.max(value, start));
+  };
+
+  const nearer = (value: number): _Thumb | null => {
+    const { start, end } = latest.current;
+    if (start === end) {
+      if (value < start) return 'start';
+      if (value > end) return 'end';
+      return null;
+    }
+    return Math.abs(value - start) <= Math.abs(value - end) ? 'start' : 'end';
+  };
+
+  const focusThumb = (thumb: _Thumb) =>
+    (thumb === 'start' ? startRef : endRef).current?.focus({ preventScroll: true });
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragRef.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const value = valueAt(event.clientX);
+    const thumb = nearer(value);
+    const isMouse = event.pointerType === 'mouse';
+    dragRef.current = { pointerId: event.pointerId, thumb, downValue: value, moved: isMouse };
+    event.currentTarget.setPointerCapture(event.pointerId);
+    if (isMouse) {
+      // Keeps the focus on the thumb being moved instead of the page.
+      event.preventDefault();
+      if (thumb) {
+        focusThumb(thumb);
+        move(thumb, value);
+      }
+    }
+    setDragging(thumb ?? 'end');
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    const value = valueAt(event.clientX);
+    if (drag.thumb === null) {
+      if (value === drag.downValue) return;
+      drag.thumb = value < drag.downValue ? 'start' : 'end';
+      focusThumb(drag.thumb);
+      setDragging(drag.thumb);
+    }
+    drag.moved = true;
+    move(drag.thumb, value);
+  };
+
+  const finish = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const drag = dragRef.current;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    dragRef.current = null;
+    setDragging(null);
+    if (event.currentTarget.hasPointerCapture(event.pointerId)) {
+      event.currentTarget.releasePointerCapture(event.pointerId);
+    }
+    // A tap: the nearer thumb goes to where the finger lifted.
+    if (!cancelled && !drag.moved) {
+      const value = valueAt(event.clientX);
+      const thumb = drag.thumb ?? nearer(value);
+      if (thumb) move(thumb, value);
+    }
+  };
+
+  const onKeyDown = (thumb: _Thumb) => (event: KeyboardEvent<HTMLDivElement>) => {
+    const { start, end, pageStep = 10 } = latest.current;
+    const current = thumb === 'start' ? start : end;
+    const low = thumb === 'start' ? min : start;
+    const high = thumb === 'start' ? end : max;
+    let next: number;
+    switch (event.key) {
+      case 'ArrowRight':
+      case 'ArrowUp':
+        next = current + 1;
+        break;
+      case 'ArrowLeft':
+      case 'ArrowDown':
+        next = current - 1;
+        break;
+      case 'PageUp':
+        next = current + pageStep;
+        break;
+      case 'PageDown':
+        next = current - pageStep;
+        break;
+      case 'Home':
+        next = low;
+        break;
+      case 'End':
+        next = high;
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    next = Math.min(Math.max(Math.round(next), low), high);
+    if (next !== current) move(thumb, next);
+  };
+
+  const thumb = (which: _Thumb) => {
+    const value = which === 'start' ? start : end;
+    return (
+      <div
+        ref={which === 'start' ? startRef : endRef}
+        role="slider"
+        tabIndex={0}
+        aria-label={which === 'start' ? startLabel : endLabel}
+        aria-orientation="horizontal"
+        aria-valuemin={which === 'start' ? min : start}
+        aria-valuemax={which === 'start' ? end : max}
+        aria-valuenow={value}
+        aria-valuetext={valueText?.(value)}
+        className={`kv-range-slider-thumb ${dragging === which ? 'kv-range-slider-thumb-active' : ''}`}
+        style={{ left: `${fraction(value) * 100}%` }}
+        onKeyDown={onKeyDown(which)}
+        data-testid={testId ? `${testId}-${which}` : undefined}
+      />
+    );
+  };
+
+  return (
+    <div
+      className="kv-range-slider"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => finish(e, false)}
+      onPointerCancel={(e) => finish(e, true)}
+      onLostPointerCapture={(e) => finish(e, true)}
+      data-testid={testId}
+    >
+      <div ref={trackRef} className="kv-range-slider-track">
+        <div
+          className="kv-range-slider-active"
+          style={{ left: `${fraction(start) * 100}%`, right: `${(1 - fraction(end)) * 100}%` }}
+        />
+        {thumb('start')}
+        {thumb('end')}
+      </div>
+    </div>
+  );
+}

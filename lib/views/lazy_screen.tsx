@@ -1,0 +1,45 @@
+import { lazy, Suspense, type ComponentType, type JSX } from 'react';
+import { AppBar } from './custom_views/app_bar';
+
+/** A screen whose code is fetched the first time it is shown (or preloaded). */
+export interface LazyScreen<P extends object> {
+  (props: P): JSX.Element;
+  /** Starts fetching the screen's code, e.g. when the control that opens it appears. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * Wraps a screen so that its code stays out of the first load:
+ * `export const FooView = lazyScreen(() => import('./foo/foo_view').then((m) => m.FooView));`
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        // A failed fetch (offline, a new build) is tried again next time.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Screen = lazy(preload);
+  const LazyScreenView = (props: P) => (
+    <Suspense fallback={<_Placeholder />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+  return Object.assign(LazyScreenView, { preload });
+}
+
+// What shows for the moment the code takes to arrive: the page's frame without content.
+function _Placeholder() {
+  return (
+    <div className="kv-page" aria-busy="true" data-testid="screen-loading">
+      <AppBar />
+      <main className="kv-content" />
+    </div>
+  );
+}
