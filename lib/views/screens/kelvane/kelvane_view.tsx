@@ -184,7 +184,7 @@ export function KelvaneView() {
   return (
     <div className="kv-page kv-kelvane" data-testid="kelvane-view">
       <KelvaneAppBar strings={strings} onMenu={openDrawer} />
-      <div className="kv-content">
+      <main className="kv-content">
         <div className="kv-kelvane-body">
           <AdCard />
           <GraphicCard viewModel={viewModel} strings={strings} />
@@ -197,7 +197,7 @@ export function KelvaneView() {
             navigateToMyCamera={navigateToMyCamera}
           />
         </div>
-      </div>
+      </main>
     </div>
   );
 }
