@@ -67,8 +67,8 @@ async function settleAnimations(page: Page): Promise<void> {
       .getAnimations()
       .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
       .map((a) => a.finished.catch(() => null));
-    // A paused or scroll-bound animation never finishes: wait for the others, a second at most.
-    await Promise.race([Promise.all(running), new Promise((r) => setTimeout(r, 1000))]);
+    // A paused or scroll-bound animation never finishes: wait for the others, three seconds at most.
+    await Promise.race([Promise.all(running), new Promise((r) => setTimeout(r, 3000))]);
   });
 }
 
@@ -126,6 +126,7 @@ async function auditEveryScreen(page: Page): Promise<_Finding[]> {
     await page.getByTestId(dialog).waitFor({ state: 'detached' });
   }
   await page.getByTestId('mode-2').click();
+  await page.getByTestId('tile-my-camera').locator('.kv-list-tile-subtitle').waitFor();
   await check('calculator, my camera');
 
   await page.getByTestId('menu-button').click();
