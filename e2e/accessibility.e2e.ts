@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, pageErrors, seedSettings } from './support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openApp, pageErrors, phoneSessions, seedSettings } from './support/browser';
 import { touchDown, touchUp } from './support/touch';
 
 // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
@@ -11,18 +11,7 @@ const _axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core
 // The accent teal of the themes stays as the design fixes it, in text and fills alike.
 const _accentTeal = '#009688';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSessions();
 
 interface _Finding {
   screen: string;
@@ -219,6 +208,32 @@ async function auditEveryScreen(page: Page): Promise<_Finding[]> {
   return findings;
 }
 
+/** Wheel entries and button texts that their box cuts off or forces into capitals, as "screen: text". */
+async function cutTexts(page: Page, screen: string): Promise<string[]> {
+  await settleAnimations(page);
+  const cut = await page.evaluate(() => {
+    const found: string[] = [];
+    const candidates = document.querySelectorAll<HTMLElement>(
+      '.wheel-picker__item, button, button *, [role="option"], [role="option"] *',
+    );
+    for (const el of candidates) {
+      if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility()) continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'inline' || !el.textContent?.trim()) continue;
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      const wide = el.scrollWidth > el.clientWidth + 1;
+      const tall = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1;
+      // A wheel scrolls its entries; only an entry's own box may not cut it.
+      if (el.classList.contains('wheel-picker__scroller')) continue;
+      if ((clips && wide) || tall) found.push(el.textContent.trim());
+      // Texts appear as written.
+      if (style.textTransform === 'uppercase') found.push(`${el.textContent.trim()} in capitals`);
+    }
+    return [...new Set(found)];
+  });
+  return cut.map((text) => `${screen}: ${text}`);
+}
+
 const report = (findings: _Finding[]) =>
   findings.map((f) => `${f.screen}: ${f.rule} ${f.target} (${f.detail})`);
 
@@ -231,19 +246,108 @@ describe('accessibility', () => {
   ])(
     'every screen and dialog passes axe in the $theme theme under $locale',
     async ({ theme, locale }) => {
-      context = await newPhoneContext(browser, { locale });
+      const context = await session.newContext({ locale });
+      // The walk covers every screen, so it also shows that the page's policy refuses nothing the app does.
+      await context.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __violations: string[] }).__violations = seen;
+        document.addEventListener('securitypolicyviolation', (e) =>
+          seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+        );
+      });
       const page = await openApp(context);
       await seedSettings(page, { key_theme: theme });
       await page.reload();
       await page.getByTestId('kelvane-view').waitFor();
       expect(report(await auditEveryScreen(page)).join('\n')).toBe('');
       expect(pageErrors(page).map((e) => e.message)).toEqual([]);
+      expect(
+        await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
+      ).toEqual([]);
     },
     180_000,
   );
 
+  it.each(['en-US', 'ja-JP'])(
+    'cuts no wheel entry or button text at 200 percent zoom under %s',
+    async (locale) => {
+      // Zoomed to 200 %, a 390-pixel-wide phone lays the page out 195 pixels wide.
+      const context = await session.browser.newContext({
+        viewport: { width: 195, height: 422 },
+        deviceScaleFactor: 6,
+        isMobile: true,
+        hasTouch: true,
+        locale,
+        serviceWorkers: 'block',
+      });
+      onTestFinished(() => context.close());
+      const page = await openApp(context);
+      const cut: string[] = [];
+      const check = async (screen: string) => cut.push(...(await cutTexts(page, screen)));
+
+      await check('calculator');
+      await page.getByTestId('tile-accuracy').click();
+      await check('accuracy chooser');
+      await closeTopDialog(page, page.getByTestId('tile-accuracy-dialog'));
+      await page.getByTestId('tile-sensor-resolution').click();
+      await page.getByTestId('tile-sensor-resolution-option-0').click();
+      await check('resolution dialog');
+      await page.getByTestId('dialog-cancel').click();
+      await page.getByTestId('custom-resolution-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('mode-2').click();
+      await check('calculator, my camera');
+
+      await page.getByTestId('menu-button').click();
+      await page.getByTestId('navigation-drawer').waitFor();
+      await check('drawer');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('navigation-drawer').waitFor({ state: 'detached' });
+      for (const [entry, screen] of [
+        ['drawer-my-camera', 'my-camera-list-view'],
+        ['drawer-settings', 'settings-view'],
+        ['drawer-help', 'help-view'],
+        ['drawer-import-export', 'backup-view'],
+        ['drawer-about', 'about-view'],
+      ] as const) {
+        await openFromDrawer(page, entry, screen);
+        await check(screen);
+        if (screen === 'my-camera-list-view') {
+          await page.getByTestId('add-button').click();
+          await page.getByTestId('my-camera-details-view').waitFor();
+          await check('camera details');
+          const details = page.getByTestId('my-camera-details-view');
+          await details.getByTestId('app-bar-back').click();
+          // A new profile may ask before it is dropped.
+          const confirm = page.getByTestId('confirm-dialog');
+          await Promise.race([details.waitFor({ state: 'detached' }), confirm.waitFor()]);
+          if (await confirm.isVisible()) {
+            await check('leave without saving');
+            await page.getByTestId('dialog-ok').click();
+          }
+          await details.waitFor({ state: 'detached' });
+        }
+        if (screen === 'help-view') {
+          await page.getByTestId('help-topic').first().click();
+          await page.getByTestId('help-details-view').waitFor();
+          await check('help topic');
+          await leave(page, 'help-details-view');
+        }
+        if (screen === 'about-view') {
+          await page.getByTestId('about-review').click();
+          await page.getByTestId('review-close').waitFor();
+          await check('review request');
+          await page.getByTestId('review-close').click();
+          await page.getByTestId('review-close').waitFor({ state: 'detached' });
+        }
+        await leave(page, screen);
+      }
+      expect(cut.join('\n')).toBe('');
+    },
+    120_000,
+  );
+
   it('moves the focus into the drawer when it opens and back to the menu button when it closes', async () => {
-    context = await newPhoneContext(browser);
+    const context = await session.newContext();
     const page = await openApp(context);
     const focusedTestId = () =>
       page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'));

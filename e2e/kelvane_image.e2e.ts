@@ -269,8 +269,23 @@ describe('the graphic for screen readers', () => {
       `Near Limit ${near}, Far Limit ${far}, Hyperfocal Distance ${hyperfocal}`,
     ]);
 
-    // Keys pressed in a quick run are one change to announce.
+    // Keys pressed in a quick run are one change to announce; announcing it, while the glide still
+    // runs, starts no glide of its own.
     const again = await recordTexts(page, 'dof-announcement');
+    await page.getByTestId('dof-image-view').evaluate((graphic) => {
+      const starts: string[] = [];
+      const seen = new Set<Animation>();
+      const region = graphic.querySelector('[data-testid="dof-announcement"]')!;
+      const tick = () => {
+        for (const a of graphic.getAnimations({ subtree: true })) {
+          if (!seen.has(a)) starts.push(region.textContent ?? '');
+          seen.add(a);
+        }
+        if (starts.length < 1000) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      (window as unknown as { __kvStarts: string[] }).__kvStarts = starts;
+    });
     const w = wheel(page, 'distance');
     await w.press('ArrowDown');
     await w.press('ArrowDown');
@@ -282,5 +297,8 @@ describe('the graphic for screen readers', () => {
       first,
       expect.stringContaining(`Near Limit ${await graphicText(page, 'near')},`),
     ]);
+    const starts = await page.evaluate(() => (window as unknown as { __kvStarts: string[] }).__kvStarts);
+    expect(starts.length).toBeGreaterThan(0);
+    expect(new Set(starts)).toEqual(new Set([first]));
   });
 });

@@ -1,20 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, pageErrors } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, pageErrors, phoneSessions } from './support/browser';
 import { choose, turnWheelTo } from './support/calculator';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = phoneSessions();
 
 interface _Violation {
   directive: string;
@@ -39,7 +28,7 @@ async function leave(page: Page, screen: string): Promise<void> {
 
 describe('content security policy', () => {
   it('lets the whole app run without a single violation, and does block what it forbids', async () => {
-    context = await newPhoneContext(browser);
+    const context = await session.newContext();
     await context.addInitScript(() => {
       const seen: _Violation[] = [];
       (window as unknown as { __violations: _Violation[] }).__violations = seen;
@@ -69,12 +58,29 @@ describe('content security policy', () => {
 
     for (const [entry, screen] of [
       ['drawer-settings', 'settings-view'],
-      ['drawer-help', 'help-view'],
       ['drawer-about', 'about-view'],
     ] as const) {
       await openFromDrawer(page, entry, screen);
       await leave(page, screen);
     }
+
+    // Every help picture: the build inlines the small ones as data addresses.
+    await openFromDrawer(page, 'drawer-help', 'help-view');
+    const topics = await page.getByTestId('help-topic').count();
+    for (let i = 0; i < topics; i++) {
+      await page.getByTestId('help-topic').nth(i).click();
+      await page.getByTestId('help-details-view').waitFor();
+      await page.locator('.kv-help-image').evaluateAll((images) =>
+        Promise.all(
+          (images as HTMLImageElement[]).map(async (image) => {
+            image.loading = 'eager';
+            await image.decode().catch(() => undefined);
+          }),
+        ),
+      );
+      await leave(page, 'help-details-view');
+    }
+    await leave(page, 'help-view');
 
     // A backup written and read again.
     await openFromDrawer(page, 'drawer-import-export', 'backup-view');

@@ -114,8 +114,8 @@ function _Line({ testId, color, at }: { testId: string; color: string; at: numbe
 /**
  * A blur zone: a clip as wide as the band that slides so that its edge glides from the middle to
  * `edge`, the zone lying on the `side` of that edge. The blur inside it slides back by as much, so it
- * stays over the band: it needs no new layout or blur area per frame, which moving the edge would,
- * and a blur laid out mostly beyond the band's start is not drawn at all.
+ * stays over the band: it needs no new layout or blur area per frame, which moving the edge would.
+ * (A backdrop blur laid out mostly before the band's start edge was found not to be drawn at all.)
  */
 function _BlurZone(props: { testId: string; side: 'start' | 'end'; width: number; edge: number }) {
   const { width: w, edge } = props;
@@ -188,10 +188,8 @@ function _DistanceMark(props: {
 /** A depth over the top band, centred on `at`. */
 function _Depth(props: { at: number; value: string; testId: string }) {
   return (
-    <div className="kv-image-centred" style={_textBox(props.at, 0)}>
-      <div className="kv-image-value" data-testid={props.testId}>
-        {props.value}
-      </div>
+    <div className="kv-image-value kv-image-centred" style={_textBox(props.at, 0)} data-testid={props.testId}>
+      {props.value}
     </div>
   );
 }
@@ -377,6 +375,16 @@ function _SpokenFigures({ texts, strings }: { texts: KelvaneImageTexts; strings:
   );
 }
 
+/** Its own component, so that announcing re-renders only the region and never restarts the glide. */
+function ResultsAnnouncer({ text }: { text: string }) {
+  const announcement = useSettledAnnouncement(text);
+  return (
+    <div className="kv-image-spoken" role="status" aria-live="polite" data-testid="dof-announcement">
+      {announcement}
+    </div>
+  );
+}
+
 function _announcementOf(texts: KelvaneImageTexts, strings: AppStrings): string {
   const names = _names(strings);
   return [
@@ -418,15 +426,12 @@ export function KelvaneImageView(props: KelvaneImageViewProps) {
     props.nearLimit,
     props.farLimit,
   );
-  const announcement = useSettledAnnouncement(_announcementOf(texts, strings));
 
   return (
     <div ref={rootRef} className="kv-image-view" data-testid="dof-image-view" data-width={width}>
       <_SpokenFigures texts={texts} strings={strings} />
       {width > 0 && <_Graphic {...props} width={width} strings={strings} texts={texts} />}
-      <div className="kv-image-spoken" role="status" aria-live="polite" data-testid="dof-announcement">
-        {announcement}
-      </div>
+      <ResultsAnnouncer text={_announcementOf(texts, strings)} />
     </div>
   );
 }
