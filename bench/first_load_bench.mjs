@@ -122,16 +122,25 @@ export async function firstLoadBench(browser, baseUrl, outDir) {
     })),
   );
 
-  // The page's JavaScript that had arrived by the first result (workers apart), gzip-compressed from the build.
+  // The page's JavaScript that had arrived by the first result (workers apart), gzip-compressed from the
+  // build: what the HTML itself loads is the first frame's; the rest was fetched on demand meanwhile.
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const entry = new Set(
+    [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => new URL(m[1], 'http://x/').pathname),
+  );
   const scripts = [...new Set(sample.scriptsBefore.map((u) => new URL(u).pathname))];
-  let gz = 0;
+  const sums = { entry: 0, 'on demand': 0 };
   const files = [];
   for (const path of scripts) {
     const body = readFileSync(join(outDir, decodeURIComponent(path)));
     const size = gzipSync(body, { level: 9 }).length;
-    gz += size;
-    files.push({ file: path.split('/').pop(), gzipKB: fmt(size / 1000) });
+    const how = entry.has(path) ? 'entry' : 'on demand';
+    sums[how] += size;
+    files.push({ file: path.split('/').pop(), how, gzipKB: fmt(size / 1000) });
   }
-  console.log(`\nFirst-frame JS (gzip): ${fmt(gz / 1000)} kB in ${scripts.length} files`);
+  console.log(
+    `\nFirst-frame JS (gzip): ${fmt(sums.entry / 1000)} kB loaded by the page; ` +
+      `${fmt(sums['on demand'] / 1000)} kB more fetched on demand before the first result`,
+  );
   console.table(files);
 }
