@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { openApp, pageErrors, phoneSessions, seedSettings } from './support/browser';
 import { touchDown, touchUp } from './support/touch';
 
@@ -247,12 +247,23 @@ describe('accessibility', () => {
     'every screen and dialog passes axe in the $theme theme under $locale',
     async ({ theme, locale }) => {
       const context = await session.newContext({ locale });
+      // The walk covers every screen, so it also shows that the page's policy refuses nothing the app does.
+      await context.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __violations: string[] }).__violations = seen;
+        document.addEventListener('securitypolicyviolation', (e) =>
+          seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+        );
+      });
       const page = await openApp(context);
       await seedSettings(page, { key_theme: theme });
       await page.reload();
       await page.getByTestId('kelvane-view').waitFor();
       expect(report(await auditEveryScreen(page)).join('\n')).toBe('');
       expect(pageErrors(page).map((e) => e.message)).toEqual([]);
+      expect(
+        await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
+      ).toEqual([]);
     },
     180_000,
   );
@@ -261,7 +272,7 @@ describe('accessibility', () => {
     'cuts no wheel entry or button text at 200 percent zoom under %s',
     async (locale) => {
       // Zoomed to 200 %, a 390-pixel-wide phone lays the page out 195 pixels wide.
-      context = await browser.newContext({
+      const context = await session.browser.newContext({
         viewport: { width: 195, height: 422 },
         deviceScaleFactor: 6,
         isMobile: true,
@@ -269,6 +280,7 @@ describe('accessibility', () => {
         locale,
         serviceWorkers: 'block',
       });
+      onTestFinished(() => context.close());
       const page = await openApp(context);
       const cut: string[] = [];
       const check = async (screen: string) => cut.push(...(await cutTexts(page, screen)));

@@ -50,8 +50,8 @@ describe('first load', () => {
       .poll(() => subtitleOf(page, 'tile-my-camera'), { timeout: 15000 })
       .toBe('Please add my camera.');
     const texts = await recorder.stop();
-    // First a blank row (the store is still opening), then the answer; never a claim made too early.
-    expect(texts.filter((t) => t !== '')).toEqual(['\u00a0', 'Please add my camera.']);
+    // First an empty row, named only for screen readers while the store opens; never a claim made too early.
+    expect(texts.filter((t) => t !== '')).toEqual(['Loading...', 'Please add my camera.']);
     expect(urls.filter((u) => /\.wasm$/.test(u)).length).toBe(1);
     expect(pageErrors(page)).toEqual([]);
     await context.close();

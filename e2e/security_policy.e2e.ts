@@ -58,12 +58,29 @@ describe('content security policy', () => {
 
     for (const [entry, screen] of [
       ['drawer-settings', 'settings-view'],
-      ['drawer-help', 'help-view'],
       ['drawer-about', 'about-view'],
     ] as const) {
       await openFromDrawer(page, entry, screen);
       await leave(page, screen);
     }
+
+    // Every help picture: the build inlines the small ones as data addresses.
+    await openFromDrawer(page, 'drawer-help', 'help-view');
+    const topics = await page.getByTestId('help-topic').count();
+    for (let i = 0; i < topics; i++) {
+      await page.getByTestId('help-topic').nth(i).click();
+      await page.getByTestId('help-details-view').waitFor();
+      await page.locator('.kv-help-image').evaluateAll((images) =>
+        Promise.all(
+          (images as HTMLImageElement[]).map(async (image) => {
+            image.loading = 'eager';
+            await image.decode().catch(() => undefined);
+          }),
+        ),
+      );
+      await leave(page, 'help-details-view');
+    }
+    await leave(page, 'help-view');
 
     // A backup written and read again.
     await openFromDrawer(page, 'drawer-import-export', 'backup-view');

@@ -39,7 +39,7 @@ function _Placeholder() {
   return (
     <div className="kv-page" aria-busy="true" data-testid="screen-loading">
       <AppBar />
-      <div className="kv-content" />
+      <main className="kv-content" />
     </div>
   );
 }

@@ -51,8 +51,8 @@ interface _Frame {
 
 /**
  * How the glide is drawn: `transform` lays the box out once at its end placement and moves and scales
- * it, which needs no layout or repaint per frame; `layout` moves the insets and sizes themselves, for
- * what a transform cannot show exactly.
+ * it, which the compositor runs with no layout or repaint per frame; `layout` has the browser move the
+ * insets and sizes themselves, laid out every frame, for what a transform cannot show exactly.
  */
 export type GlideMode = 'none' | 'transform' | 'layout';
 

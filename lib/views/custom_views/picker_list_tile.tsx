@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { valueEquals } from '../../models/extensions/common_extension';
 import { showDialogKeepingFocus } from '../dialogs/dialog_focus';
 import { useNavigator } from '../navigator';
@@ -8,8 +8,17 @@ import './picker_list_tile.css';
 
 export { PickerListTileItem, type PickerListTileProps } from './picker_list_tile_item';
 
-// The choice dialog is fetched at the first tap (or touch) of any row.
-const _pickerDialog = () => import('./picker_dialog');
+// The choice dialog's code is fetched once the first row is on screen and the page is idle (or at the
+// first touch of a row); from then on a tap opens the dialog at once, as a plain import would.
+let _loadedDialog: typeof import('./picker_dialog') | undefined;
+const _pickerDialog = () => import('./picker_dialog').then((m) => (_loadedDialog = m));
+let _preloadScheduled = false;
+function _preloadPickerDialog(): void {
+  if (_preloadScheduled) return;
+  _preloadScheduled = true;
+  const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
+  idle(() => void _pickerDialog().catch(() => (_preloadScheduled = false)));
+}
 
 /** A list row showing a title and the current choice; a tap opens a dialog listing every choice. */
 export function PickerListTile<T>(props: PickerListTileProps<T>) {
@@ -21,14 +30,15 @@ export function PickerListTile<T>(props: PickerListTileProps<T>) {
   const disabled = items.length === 0;
   const { onPointerDown, ripples } = useInkRipple(!disabled);
 
+  useEffect(_preloadPickerDialog, []);
   const opening = useRef(false);
   const open = async () => {
-    // The dialog's code arrives with the first tap; a second tap meanwhile opens nothing more.
+    // Before its code has arrived, a second tap opens nothing more.
     if (opening.current) return;
     opening.current = true;
     let PickerDialog;
     try {
-      ({ PickerDialog } = await _pickerDialog());
+      ({ PickerDialog } = _loadedDialog ?? (await _pickerDialog()));
     } finally {
       opening.current = false;
     }

@@ -184,7 +184,7 @@ export function KelvaneView() {
   return (
     <div className="kv-page kv-kelvane" data-testid="kelvane-view">
       <KelvaneAppBar strings={strings} onMenu={openDrawer} />
-      <div className="kv-content">
+      <main className="kv-content">
         <div className="kv-kelvane-body">
           <AdCard />
           <GraphicCard viewModel={viewModel} strings={strings} />
@@ -197,7 +197,7 @@ export function KelvaneView() {
             navigateToMyCamera={navigateToMyCamera}
           />
         </div>
-      </div>
+      </main>
     </div>
   );
 }
@@ -417,12 +417,14 @@ const CameraDataCard = memo(function CameraDataCard({
             items={myCameraList.map((e) => new PickerListTileItem(e, e.name))}
             titleBuilder={(e) => e?.name ?? ''}
             subtitleBuilder={(e) =>
-              e
-                ? formatter.cameraText(e)
-                : myCameraListLoaded
-                  ? strings.tr('Please add my camera.', 'マイカメラを追加してください')
-                  : // Not read yet: an empty line keeps the row's height without claiming there are none.
-                    '\u00a0'
+              e ? (
+                formatter.cameraText(e)
+              ) : myCameraListLoaded ? (
+                strings.tr('Please add my camera.', 'マイカメラを追加してください')
+              ) : (
+                // Not read yet: the row stays empty (its height kept) rather than claim there are none.
+                <span className="kv-visually-hidden">{strings.tr('Loading...', '読み込み中...')}</span>
+              )
             }
             itemSubtitleBuilder={(e) => formatter.cameraText(e)}
             onChanged={(e) => (viewModel.myCamera = e)}

@@ -6,9 +6,9 @@ export function MessageView({ content }: { content: ReactNode }) {
   return (
     <div className="kv-page" data-testid="message-view">
       <AppBar />
-      <div className="kv-content">
+      <main className="kv-content">
         <div className="kv-message-body">{content}</div>
-      </div>
+      </main>
     </div>
   );
 }

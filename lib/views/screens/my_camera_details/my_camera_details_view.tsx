@@ -57,7 +57,7 @@ export function MyCameraDetailsView({ item, original }: { item: MyCameraEntity; 
           <IconButton icon="save" label={saveLabel} title={saveLabel} onClick={onSave} testId="save-button" />
         }
       />
-      <div className="kv-content">
+      <main className="kv-content">
         <div className="kv-camera-details-body">
           <label className="kv-camera-name-heading" htmlFor={nameId}>
             {strings.tr('Camera name', 'カメラ名')}
@@ -108,7 +108,7 @@ export function MyCameraDetailsView({ item, original }: { item: MyCameraEntity; 
           />
           <hr className="kv-divider" />
         </div>
-      </div>
+      </main>
     </div>
   );
 }
