@@ -4,7 +4,7 @@
 // Run: node bench/backup_bench.mjs            (builds the app with `--mode bench` and serves it)
 //      node bench/backup_bench.mjs <baseUrl>  (against a bench build already being served)
 import { withBuiltApp } from '../scripts/serve_build.mjs';
-import { fmt, launch, percentile, phoneContext } from './support.mjs';
+import { fmt, launch, percentile, phoneContext, waitForBenchBuild } from './support.mjs';
 
 const PROFILES = 1000;
 const RUNS = 7;
@@ -27,11 +27,7 @@ function backupText() {
 }
 
 async function timeInsertAll(page) {
-  await page
-    .waitForFunction(() => 'kvBench' in window, null, { timeout: 5000 })
-    .catch(() => {
-      throw new Error('window.kvBench is missing: this is not a bench build (vite build --mode bench)');
-    });
+  await waitForBenchBuild(page);
   return page.evaluate(async (count) => {
     const { repository, MyCameraEntity } = window.kvBench;
     const list = Array.from(

@@ -7,7 +7,7 @@
 //
 // Seeding goes through the app's own repository, which only a bench build puts on `window.kvBench`.
 import { withBuiltApp } from '../scripts/serve_build.mjs';
-import { fmt, launch, percentile, phoneContext } from './support.mjs';
+import { fmt, launch, percentile, phoneContext, waitForBenchBuild } from './support.mjs';
 
 const PROFILES = 1000;
 const OPENINGS = 5;
@@ -37,16 +37,7 @@ const WORDS = [
 ];
 
 async function seed(page) {
-  const ready = await page
-    .waitForFunction(() => 'kvBench' in window, null, { timeout: 5000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!ready) {
-    throw new Error(
-      'window.kvBench is missing: this is not a bench build (vite build --mode bench), ' +
-        'or lib/main.tsx does not expose the repository in that mode.',
-    );
-  }
+  await waitForBenchBuild(page);
   return page.evaluate(
     async ({ count, sensors, resolutions, words }) => {
       const { repository, MyCameraEntity } = window.kvBench;

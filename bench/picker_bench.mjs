@@ -1,16 +1,12 @@
 // Seeds 5,000 camera profiles and prints how long the calculator's "My Camera" picker takes from the
 // tap to its first painted frame with rows, and how many elements the open dialog holds.
-import { fmt, percentile, phoneContext } from './support.mjs';
+import { fmt, percentile, phoneContext, waitForBenchBuild } from './support.mjs';
 
 const PROFILES = 5000;
 const OPENINGS = 5;
 
 async function seed(page) {
-  await page
-    .waitForFunction(() => 'kvBench' in window, null, { timeout: 5000 })
-    .catch(() => {
-      throw new Error('window.kvBench is missing: this is not a bench build (vite build --mode bench)');
-    });
+  await waitForBenchBuild(page);
   return page.evaluate(async (count) => {
     const { repository, MyCameraEntity } = window.kvBench;
     const list = [];

@@ -5,7 +5,7 @@
 // Run: node bench/store_bench.mjs            (builds the app with `--mode bench` and serves it)
 //      node bench/store_bench.mjs <baseUrl>  (against a bench build already being served)
 import { withBuiltApp } from '../scripts/serve_build.mjs';
-import { fmt, launch, percentile, phoneContext } from './support.mjs';
+import { fmt, launch, percentile, phoneContext, waitForBenchBuild } from './support.mjs';
 
 const PROFILES = 1000;
 const ROUNDS = 5;
@@ -14,7 +14,7 @@ async function benchPage(context, baseUrl) {
   const page = await context.newPage();
   const started = Date.now();
   await page.goto(baseUrl);
-  await page.waitForFunction(() => 'kvBench' in window, null, { timeout: 10000 });
+  await waitForBenchBuild(page, 10000);
   return { page, started };
 }
 

@@ -8,3 +8,17 @@ export function percentile(values, p) {
 }
 
 export const fmt = (n) => (Number.isFinite(n) ? n.toFixed(2) : String(n));
+
+/** Waits for the hooks a bench build puts on `window`; a clear error on any other build. */
+export async function waitForBenchBuild(page, timeout = 5000) {
+  const ready = await page
+    .waitForFunction(() => 'kvBench' in window, null, { timeout })
+    .then(() => true)
+    .catch(() => false);
+  if (!ready) {
+    throw new Error(
+      'window.kvBench is missing: this is not a bench build (vite build --mode bench), ' +
+        'or lib/main.tsx does not expose the repository in that mode.',
+    );
+  }
+}

@@ -44,28 +44,41 @@ async function importFile(page: Page, content: string | Buffer, confirm = true):
     buffer: typeof content === 'string' ? Buffer.from(content) : content,
   });
   await page.getByTestId('confirm-dialog').waitFor();
-  const shown = (await notices(page)).length;
+  if (confirm) await markOperation(page);
   await page.getByTestId(confirm ? 'dialog-ok' : 'dialog-cancel').click();
-  // The import starts after the click has returned: wait until it shows (its progress or its notice).
-  if (confirm) {
-    await expect
-      .poll(
-        async () =>
-          (await page.getByTestId('running-dialog').count()) > 0 || (await notices(page)).length > shown,
-      )
-      .toBe(true);
-  }
+}
+
+/** Where the notice and dialog records stood when the last import or export was started. */
+const operationStart = new WeakMap<Page, { notices: number; dialogs: number }>();
+
+async function markOperation(page: Page): Promise<void> {
+  operationStart.set(page, {
+    notices: (await notices(page)).length,
+    dialogs: (await dialogsShown(page)).length,
+  });
 }
 
 async function exportFile(page: Page): Promise<{ name: string; text: string }> {
   const download = page.waitForEvent('download');
+  await markOperation(page);
   await page.getByTestId('backup-export').click();
   const file = await download;
   return { name: file.suggestedFilename(), text: await readFile((await file.path())!, 'utf8') };
 }
 
+/**
+ * The notice that ended the last started import or export. The operation runs after the click has
+ * returned, so this waits for its progress dialog to have been shown and closed again, and for a new
+ * notice, before reading it.
+ */
 async function lastNotice(page: Page): Promise<string | undefined> {
+  const start = operationStart.get(page);
+  if (!start) throw new Error('No import or export was started on this page');
+  await expect
+    .poll(async () => (await dialogsShown(page)).slice(start.dialogs).includes('running-dialog'))
+    .toBe(true);
   await page.getByTestId('running-dialog').waitFor({ state: 'detached' });
+  await expect.poll(async () => (await notices(page)).length).toBeGreaterThan(start.notices);
   return (await notices(page)).at(-1);
 }
 
@@ -176,6 +189,7 @@ describe('Import / Export', () => {
     await importFile(page, fileA);
     await lastNotice(page);
     const before = (await exportFile(page)).text;
+    await lastNotice(page);
     const shown = (await notices(page)).length;
     const dialogs = (await dialogsShown(page)).length;
 
@@ -250,6 +264,7 @@ describe('Import / Export', () => {
       'すべてのデータを更新します。\nよろしいですか？',
     );
     expect(await dialog.locator('button').allTextContents()).toEqual(['キャンセル', 'OK']);
+    await markOperation(page);
     await page.getByTestId('dialog-ok').click();
     expect(await lastNotice(page)).toBe('完了');
   });

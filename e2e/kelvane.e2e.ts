@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { workedExampleSettings } from '../lib/testing/worked_example';
 import { pageErrors, phoneSessions, type StartOptions } from './support/browser';
 import {
   choose,
@@ -15,17 +16,6 @@ import { swipeElement, waitForScrollIdle } from './support/touch';
 const session = phoneSessions();
 
 const start = (options: StartOptions = {}): Promise<Page> => session.start(options);
-
-const workedExample = {
-  key_lens_focal_distance: 50,
-  key_f_number: 900,
-  key_object_distance: 10,
-  key_distance_unit: 400,
-  key_image_sensor_width: -36000,
-  key_image_sensor_height: -24000,
-  key_sensor_resolution: -20000000,
-  key_confusion_circle_scale: 3,
-};
 
 describe('calculator', () => {
   it('starts on the first entries, "Strict", "Choose Camera Spec" and the first presets', async () => {
@@ -62,7 +52,7 @@ describe('calculator', () => {
   });
 
   it('places the limits at 20 % and 80 % and caps the hyperfocal line at 95 %', async () => {
-    const page = await start({ settings: workedExample });
+    const page = await start({ settings: workedExampleSettings });
     const graphic = page.getByTestId('dof-image-view');
     const width = Number(await graphic.getAttribute('data-width'));
     const toStart = async (id: string) => Number(await page.getByTestId(id).getAttribute('data-to-start'));
@@ -72,7 +62,7 @@ describe('calculator', () => {
   });
 
   it('shows ∞ for the far limit and the rear depth beyond the hyperfocal distance', async () => {
-    const page = await start({ settings: { ...workedExample, key_object_distance: 40 } });
+    const page = await start({ settings: { ...workedExampleSettings, key_object_distance: 40 } });
     expect(await graphicText(page, 'far')).toBe('∞');
     expect(await graphicText(page, 'rear-depth')).toBe('∞');
     expect(await graphicText(page, 'near')).toBe('17.684 m');
@@ -181,7 +171,7 @@ describe('calculator', () => {
 
 describe('custom values', () => {
   it('cancelling the sensor dialog changes nothing; confirming 23.5 × 15.6 mm selects "Customize..."', async () => {
-    const page = await start({ settings: workedExample });
+    const page = await start({ settings: workedExampleSettings });
     const before = await graphicText(page, 'hyperfocal');
     await choose(page, 'tile-image-sensor', 0);
     const dialog = page.getByTestId('custom-image-sensor-dialog');

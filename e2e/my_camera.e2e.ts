@@ -503,7 +503,8 @@ describe('with the calculator', () => {
     await expect.poll(() => tile.title()).toBe('zeta');
     await tile.tile.click();
     const options = page.getByTestId('tile-my-camera-dialog').locator('[role="radio"] .kv-list-tile-title');
-    expect(await options.allTextContents()).toEqual(['Alpha', 'beta', 'zeta']);
+    // The picker's rows render after it has opened.
+    await expect.poll(() => options.allTextContents()).toEqual(['Alpha', 'beta', 'zeta']);
     await page.getByTestId('tile-my-camera-option-1').click();
     await expect.poll(() => tile.title()).toBe('beta');
 

@@ -119,7 +119,11 @@ export async function recordNotices(context: BrowserContext): Promise<void> {
         for (const node of record.addedNodes) {
           if (!(node instanceof Element)) continue;
           if (node.matches('[data-testid="snack-bar"]')) w.__snacks.push(node.textContent ?? '');
-          for (const dialog of node.querySelectorAll('[role="dialog"][data-testid]')) {
+          const selector = '[role="dialog"][data-testid]';
+          for (const dialog of [
+            ...(node.matches(selector) ? [node] : []),
+            ...node.querySelectorAll(selector),
+          ]) {
             w.__dialogs.push(dialog.getAttribute('data-testid') ?? '');
           }
         }

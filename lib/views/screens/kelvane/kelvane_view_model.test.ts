@@ -10,6 +10,7 @@ import { MyCameraRepository } from '../../../models/repositories/my_camera_repos
 import { SettingsRepository } from '../../../models/repositories/settings_repository';
 import { MemoryPreferencesStore } from '../../../platform/preferences';
 import { openNodeSqlDatabase } from '../../../platform/sql_database_node';
+import { workedExampleSettings } from '../../../testing/worked_example';
 import { KelvaneViewModel } from './kelvane_view_model';
 
 const en = new AppStringsEn();
@@ -83,6 +84,13 @@ async function addCameras(...specs: CameraSpec[]): Promise<MyCameraEntity[]> {
   await repository.insertAll(specs.map(([name, w, h, p]) => new MyCameraEntity(0, name, w, h, p)));
   return repository.getList();
 }
+
+const fullFrameAlpha: CameraSpec = ['Alpha', -36000, -24000, -20_000_000];
+/** Zeta is inserted first, so it is first by id and last by name. */
+const zetaAndAlpha: CameraSpec[] = [
+  ['Zeta', 13200, 8800, 20_000_000],
+  ['Alpha', -17300, -13000, -20_000_000],
+];
 
 function pitch(width: number, height: number, pixels: number): number {
   return new CameraFocalRepository().calcConfusionCircle(
@@ -475,16 +483,7 @@ describe('KelvaneViewModel setters', () => {
 
 describe('KelvaneViewModel results', () => {
   it('computes the worked example and follows every change of an input', async () => {
-    await openSettings({
-      key_lens_focal_distance: 50,
-      key_f_number: 900,
-      key_object_distance: 10,
-      key_distance_unit: 400,
-      key_image_sensor_width: -36000,
-      key_image_sensor_height: -24000,
-      key_sensor_resolution: -20_000_000,
-      key_confusion_circle_scale: 3,
-    });
+    await openSettings(workedExampleSettings);
     const vm = await load();
     expect(vm.confusionCircle).toBeCloseTo(0.00657267069, 12);
     expect(vm.objectDistance).toBe(10_000);
@@ -553,7 +552,7 @@ describe('KelvaneViewModel camera profiles', () => {
     vm.confusionCircleMode = 1;
     vm.confusionCircleMode = 2;
     expect(vm.cameraLoad).toBe(cameraLoad);
-    await addCameras(['Alpha', -36000, -24000, -20_000_000]);
+    await addCameras(fullFrameAlpha);
     vm.confusionCircleMode = 1;
     vm.fetchDatas();
     await vm.cameraLoad;
@@ -577,10 +576,7 @@ describe('KelvaneViewModel camera profiles', () => {
     { case: 'a stored id no profile has', stored: () => 999, selected: 'Alpha' },
     { case: 'the stored profile', stored: (cameras: MyCameraEntity[]) => cameras[1].id, selected: 'Zeta' },
   ])('selects by $case and writes its id', async ({ stored, selected }) => {
-    const cameras = await addCameras(
-      ['Zeta', 13200, 8800, 20_000_000],
-      ['Alpha', -17300, -13000, -20_000_000],
-    );
+    const cameras = await addCameras(...zetaAndAlpha);
     await openSettings({ key_my_camera: stored(cameras), key_confusion_circle_mode: 2 });
     const vm = await load();
     expect(vm.myCameraList.map((e) => e.name)).toEqual(['Alpha', 'Zeta']);
@@ -591,10 +587,7 @@ describe('KelvaneViewModel camera profiles', () => {
   });
 
   it('falls back to the first profile in name order once the selected one is deleted', async () => {
-    const [alpha, zeta] = await addCameras(
-      ['Zeta', 13200, 8800, 20_000_000],
-      ['Alpha', -17300, -13000, -20_000_000],
-    );
+    const [alpha, zeta] = await addCameras(...zetaAndAlpha);
     const vm = await load();
     vm.myCamera = zeta;
     await new MyCameraRepository().delete([zeta]);
@@ -605,7 +598,7 @@ describe('KelvaneViewModel camera profiles', () => {
   });
 
   it('applies overlapping reads as they arrive, and keeps the previous profiles when a read fails', async () => {
-    await addCameras(['Alpha', -36000, -24000, -20_000_000]);
+    await addCameras(fullFrameAlpha);
     await openSettings({ key_confusion_circle_mode: 2 });
     const vm = await load();
     const alpha = vm.myCamera;
@@ -629,7 +622,7 @@ describe('KelvaneViewModel camera profiles', () => {
   });
 
   it('after dispose leaves a pending read unapplied, notifies nothing and sends no positions', async () => {
-    await addCameras(['Alpha', -36000, -24000, -20_000_000]);
+    await addCameras(fullFrameAlpha);
     await openSettings({ key_confusion_circle_mode: 2 });
     const vm = create();
     const notifications = countNotifications(vm);

@@ -23,6 +23,7 @@ import { MyCameraDetailsView } from '../my_camera_details/my_camera_details_view
 import { MyCameraListViewModel, MyCameraTextFormatter } from './my_camera_list_view_model';
 import { StoreTroubleLine } from './store_trouble_line';
 import { sameRange, visibleRange } from './visible_range';
+import '../../custom_views/picker_list_tile.css';
 import './my_camera_list_view.css';
 import { useNotifier } from '../../use_notifier';
 import { defaultOfflineCache } from '../../../platform/offline_cache';
@@ -378,7 +379,7 @@ const MyCameraRow = memo(function MyCameraRow({
     >
       <button
         type="button"
-        className="kv-inkwell kv-camera-row-button"
+        className="kv-inkwell kv-list-tile kv-list-tile-two-line kv-camera-row-button"
         aria-pressed={editMode ? selected : undefined}
         data-selected={selected}
         data-testid="camera-row"
@@ -392,9 +393,9 @@ const MyCameraRow = memo(function MyCameraRow({
         onClick={onClick}
       >
         {ripples}
-        <span className="kv-camera-row-text">
-          <span className="kv-camera-row-title">{entity.name}</span>
-          <span className="kv-camera-row-subtitle">{subtitle}</span>
+        <span className="kv-list-tile-text">
+          <span className="kv-list-tile-title kv-camera-row-title">{entity.name}</span>
+          <span className="kv-list-tile-subtitle kv-camera-row-subtitle">{subtitle}</span>
         </span>
       </button>
     </li>
