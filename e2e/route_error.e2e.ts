@@ -40,8 +40,10 @@ describe('a screen that fails to render', () => {
         .then((report: LoggedReport) => reports.push(report));
     });
 
+    // The banner builds its own observer once its code has arrived: let it do so first.
+    await page.locator('[data-testid="banner-strip"][data-loaded="true"]').waitFor();
     await page.getByTestId('menu-button').click();
-    await page.getByTestId('drawer-my-camera').waitFor();
+    await page.getByTestId('drawer-my-camera').click({ trial: true });
     await page.evaluate(
       () => ((window as unknown as { __kvFailNextObserver: boolean }).__kvFailNextObserver = true),
     );

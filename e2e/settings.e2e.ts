@@ -256,12 +256,13 @@ describe('settings screen', () => {
     const canvas = () =>
       page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--kv-canvas').trim());
     expect(await page.evaluate(() => document.documentElement.classList.contains('kv-dark'))).toBe(true);
+    // The choice lands once the dialog's result has been handed back, just after it has gone.
     await choose(page, 'tile-theme', 0);
-    expect(await subtitleOf(page, 'tile-theme')).toBe('White');
+    await expect.poll(() => subtitleOf(page, 'tile-theme')).toBe('White');
     expect(await page.evaluate(() => document.documentElement.classList.contains('kv-light'))).toBe(true);
     expect((await canvas()).toUpperCase()).toBe('#FAFAFA');
     await choose(page, 'tile-theme', 3);
-    expect(await canvas()).toBe('#000000');
+    await expect.poll(canvas).toBe('#000000');
     await expect.poll(() => stored(page, 'key_theme')).toBe('black');
     await backToCalculator(page);
     await page.reload();

@@ -127,11 +127,6 @@ async function fromDrawer(page, entry, view) {
   await settle(page);
 }
 
-async function back(page) {
-  await page.getByTestId('app-bar-back').last().click();
-  await settle(page);
-}
-
 async function scrollIntoCentre(page, locator) {
   await locator.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
   await settle(page);
