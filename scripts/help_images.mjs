@@ -56,9 +56,9 @@ function union(...rs) {
   return { x, y, width: right - x, height: bottom - y };
 }
 
-/** Rings the element (and optionally marks a tap on it) in an overlay above the app. */
-async function mark(page, locator, { tap = false, pad = 4, radius = 8 } = {}) {
-  const r = await rect(locator);
+/** Rings the element or rectangle (and optionally marks a tap on it) in an overlay above the app. */
+async function mark(page, target, { tap = false, pad = 4, radius = 8 } = {}) {
+  const r = 'boundingBox' in target ? await rect(target) : target;
   await page.evaluate(
     ({ r, tap, pad, radius, colour }) => {
       let layer = document.getElementById('kv-shot-layer');
@@ -82,10 +82,6 @@ async function mark(page, locator, { tap = false, pad = 4, radius = 8 } = {}) {
     },
     { r, tap, pad, radius, colour: highlightColour },
   );
-}
-
-async function clearMarks(page) {
-  await page.evaluate(() => document.getElementById('kv-shot-layer')?.remove());
 }
 
 /** Moves a wheel with the keyboard to the entry labelled `label`. */
@@ -264,10 +260,11 @@ const shots = {
 
   async help_lens_settings_2(page) {
     await fromDrawer(page, 'drawer-settings', 'settings-view');
-    const ranges = page.getByTestId('lens-range-card');
-    await scrollIntoCentre(page, ranges);
-    await mark(page, ranges);
-    return squareAround(page, await rect(ranges), { size: 390 });
+    const lens = page.getByTestId('lens-range-title').locator('xpath=..');
+    const fNumber = page.getByTestId('f-number-range-title').locator('xpath=..');
+    // Both ranges in one ring, under the screen's title so the reader knows where this is.
+    await mark(page, union(await rect(lens), await rect(fNumber)));
+    return { x: 0, y: 0, width: 390, height: 390 };
   },
 
   async help_lens_settings_3(page) {
@@ -303,13 +300,13 @@ const shots = {
   },
 
   async help_transfer_1(page) {
-    await fromDrawer(page, 'drawer-backup', 'backup-view');
+    await fromDrawer(page, 'drawer-import-export', 'backup-view');
     await mark(page, page.getByTestId('backup-export'), { tap: true, pad: 0, radius: 4 });
     return { x: 0, y: 0, width: 390, height: 390 };
   },
 
   async help_transfer_3(page) {
-    await fromDrawer(page, 'drawer-backup', 'backup-view');
+    await fromDrawer(page, 'drawer-import-export', 'backup-view');
     await mark(page, page.getByTestId('backup-import'), { tap: true, pad: 0, radius: 4 });
     return { x: 0, y: 0, width: 390, height: 390 };
   },
@@ -336,12 +333,12 @@ const composed = {
     return `
       <style>
         #frame{width:${box}px;height:${box}px;background:#263238;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;font-family:Roboto,'Noto Sans JP',sans-serif}
-        .row{display:flex;align-items:center;gap:8px}
-        .phone{width:112px;height:196px;border-radius:14px;background:#111;padding:6px;box-sizing:border-box;box-shadow:0 4px 10px rgba(0,0,0,.5)}
-        .phone img{width:100%;height:100%;object-fit:cover;object-position:top;border-radius:8px;display:block}
-        .ways{display:flex;flex-direction:column;align-items:center;gap:6px}
+        .row{display:flex;align-items:center;gap:6px}
+        .phone{width:108px;height:222px;border-radius:14px;background:#111;padding:6px;box-sizing:border-box;box-shadow:0 4px 10px rgba(0,0,0,.5)}
+        .phone img{width:100%;height:100%;object-fit:contain;object-position:top;border-radius:8px;display:block}
+        .ways{width:60px;display:flex;flex-direction:column;align-items:center;gap:6px}
         .file{display:flex;align-items:center;gap:4px;padding:4px 8px;border-radius:12px;background:#ffca28;color:#263238;font-size:11px;font-weight:700}
-        .icons{display:flex;gap:10px}
+        .icons{display:flex;flex-direction:column;align-items:center;gap:8px}
       </style>
       <div id="frame">
         <div class="row">
@@ -437,8 +434,8 @@ async function main() {
           await settle(page);
           const screenshot = await page.screenshot({ type: 'png' });
           screenshot.cssWidth = page.viewportSize().width;
-          await clearMarks(page);
-          raw.set(name, await page.screenshot({ type: 'png' }));
+          // The composed picture shows each phone with its own row marked: export on the old, import on the new.
+          raw.set(name, screenshot);
           if (want(name)) pictures.set(name, await frame(browser, screenshot, clip));
           await context.close();
         }
