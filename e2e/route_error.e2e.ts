@@ -14,15 +14,16 @@ interface LoggedReport {
 describe('a screen that fails to render', () => {
   it('is reported once as fatal, leaves a way back, and the calculator keeps working', async () => {
     const context = await session.newContext();
-    // The camera list measures its rows with a ResizeObserver: make the next one the browser
-    // builds fail, as a broken browser API would, while the calculator's own are already up.
+    // The camera list measures its rows with a ResizeObserver: make the one it builds fail, as a
+    // broken browser API would. It is told apart by its caller's chunk (the other screens, the
+    // wheels and the lazily loaded banner build their own observers at their own times).
     await context.addInitScript(() => {
       const w = window as unknown as { __kvFailNextObserver: boolean; ResizeObserver: typeof ResizeObserver };
       const Original = w.ResizeObserver;
       w.__kvFailNextObserver = false;
       w.ResizeObserver = class extends Original {
         constructor(callback: ResizeObserverCallback) {
-          if (w.__kvFailNextObserver) {
+          if (w.__kvFailNextObserver && /my_camera_list_view/.test(new Error().stack ?? '')) {
             w.__kvFailNextObserver = false;
             throw new Error('ResizeObserver refused');
           }
@@ -40,10 +41,7 @@ describe('a screen that fails to render', () => {
         .then((report: LoggedReport) => reports.push(report));
     });
 
-    // The banner builds its own observer once its code has arrived: let it do so first.
-    await page.locator('[data-testid="banner-strip"][data-loaded="true"]').waitFor();
     await page.getByTestId('menu-button').click();
-    await page.getByTestId('drawer-my-camera').click({ trial: true });
     await page.evaluate(
       () => ((window as unknown as { __kvFailNextObserver: boolean }).__kvFailNextObserver = true),
     );
