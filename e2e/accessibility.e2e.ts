@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { openApp, pageErrors, phoneSessions, seedSettings } from './support/browser';
+import { leave, openApp, openFromDrawer, pageErrors, phoneSessions, seedSettings } from './support/browser';
 import { touchDown, touchUp } from './support/touch';
 
 // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
@@ -75,17 +75,6 @@ async function settleAnimations(page: Page): Promise<void> {
 async function closeTopDialog(page: Page, dialog: Locator): Promise<void> {
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-}
-
-async function openFromDrawer(page: Page, entry: string, screen: string): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId(entry).click();
-  await page.getByTestId(screen).waitFor();
-}
-
-async function leave(page: Page, screen: string): Promise<void> {
-  await page.getByTestId(screen).getByTestId('app-bar-back').click();
-  await page.getByTestId(screen).waitFor({ state: 'detached' });
 }
 
 async function longPress(page: Page, target: Locator): Promise<void> {
@@ -168,14 +157,14 @@ async function auditEveryScreen(page: Page): Promise<_Finding[]> {
   await check('my camera chooser');
   await closeTopDialog(page, page.getByTestId('tile-my-camera-dialog'));
 
-  await openFromDrawer(page, 'drawer-settings', 'settings-view');
+  await openFromDrawer(page, 'settings', 'settings-view');
   await check('settings');
   await page.getByTestId('tile-theme').click();
   await check('theme chooser');
   await closeTopDialog(page, page.getByTestId('tile-theme-dialog'));
   await leave(page, 'settings-view');
 
-  await openFromDrawer(page, 'drawer-help', 'help-view');
+  await openFromDrawer(page, 'help', 'help-view');
   await check('help');
   await page.getByTestId('help-topic').first().click();
   await page.getByTestId('help-details-view').waitFor();
@@ -185,7 +174,7 @@ async function auditEveryScreen(page: Page): Promise<_Finding[]> {
   await leave(page, 'help-details-view');
   await leave(page, 'help-view');
 
-  await openFromDrawer(page, 'drawer-import-export', 'backup-view');
+  await openFromDrawer(page, 'import-export', 'backup-view');
   await check('import / export');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('backup-import').click();
@@ -198,7 +187,7 @@ async function auditEveryScreen(page: Page): Promise<_Finding[]> {
   await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
   await leave(page, 'backup-view');
 
-  await openFromDrawer(page, 'drawer-about', 'about-view');
+  await openFromDrawer(page, 'about', 'about-view');
   await check('about');
   await page.getByTestId('about-review').click();
   await page.getByTestId('review-close').waitFor();
@@ -304,11 +293,11 @@ describe('accessibility', () => {
       await page.keyboard.press('Escape');
       await page.getByTestId('navigation-drawer').waitFor({ state: 'detached' });
       for (const [entry, screen] of [
-        ['drawer-my-camera', 'my-camera-list-view'],
-        ['drawer-settings', 'settings-view'],
-        ['drawer-help', 'help-view'],
-        ['drawer-import-export', 'backup-view'],
-        ['drawer-about', 'about-view'],
+        ['my-camera', 'my-camera-list-view'],
+        ['settings', 'settings-view'],
+        ['help', 'help-view'],
+        ['import-export', 'backup-view'],
+        ['about', 'about-view'],
       ] as const) {
         await openFromDrawer(page, entry, screen);
         await check(screen);

@@ -5,6 +5,8 @@ import {
   baseUrl,
   dialogsShown,
   notices,
+  leave,
+  openFromDrawer,
   openApp,
   pageErrors,
   phoneSessions,
@@ -17,16 +19,8 @@ const session = phoneSessions();
 const start = (options?: PhoneOptions): Promise<Page> => session.start(options);
 const backupView = (page: Page) => page.getByTestId('backup-view');
 
-async function openBackup(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId('drawer-import-export').click();
-  await backupView(page).waitFor();
-}
-
-async function backToCalculator(page: Page): Promise<void> {
-  await backupView(page).getByTestId('app-bar-back').click();
-  await backupView(page).waitFor({ state: 'detached' });
-}
+const openBackup = (page: Page) => openFromDrawer(page, 'import-export', 'backup-view');
+const backToCalculator = (page: Page) => leave(page, 'backup-view');
 
 function header(extra: Record<string, unknown>): Record<string, unknown> {
   return { app_name: 'Kelvane', v_code: '3', v_name: '1.0.0', ...extra };

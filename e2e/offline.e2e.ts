@@ -1,18 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, pageErrors, phoneSessions } from './support/browser';
+import { openListFromDrawer as openCameraList } from './support/camera_list';
 
 const session = phoneSessions();
 
 /** Resolves once the offline copy is installed and active. */
 function offlineCopyReady(page: Page): Promise<string | undefined> {
   return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
-}
-
-async function openCameraList(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId('drawer-my-camera').click();
-  await page.getByTestId('my-camera-list-view').waitFor();
 }
 
 async function addProfile(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, pageErrors, phoneSessions } from './support/browser';
+import { leave, openApp, openFromDrawer, pageErrors, phoneSessions } from './support/browser';
 import { choose, turnWheelTo } from './support/calculator';
 
 const session = phoneSessions();
@@ -13,17 +13,6 @@ interface _Violation {
 
 function violations(page: Page): Promise<_Violation[]> {
   return page.evaluate(() => (window as unknown as { __violations: _Violation[] }).__violations);
-}
-
-async function openFromDrawer(page: Page, entry: string, screen: string): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId(entry).click();
-  await page.getByTestId(screen).waitFor();
-}
-
-async function leave(page: Page, screen: string): Promise<void> {
-  await page.getByTestId(screen).getByTestId('app-bar-back').click();
-  await page.getByTestId(screen).waitFor({ state: 'detached' });
 }
 
 describe('content security policy', () => {
@@ -49,7 +38,7 @@ describe('content security policy', () => {
     await page.getByTestId('custom-image-sensor-dialog').waitFor({ state: 'detached' });
 
     // A profile saved and read back through the SQLite engine in its worker.
-    await openFromDrawer(page, 'drawer-my-camera', 'my-camera-list-view');
+    await openFromDrawer(page, 'my-camera', 'my-camera-list-view');
     await page.getByTestId('add-button').click();
     await page.getByTestId('camera-name').fill('Policy body');
     await page.getByTestId('save-button').click();
@@ -57,15 +46,15 @@ describe('content security policy', () => {
     await leave(page, 'my-camera-list-view');
 
     for (const [entry, screen] of [
-      ['drawer-settings', 'settings-view'],
-      ['drawer-about', 'about-view'],
+      ['settings', 'settings-view'],
+      ['about', 'about-view'],
     ] as const) {
       await openFromDrawer(page, entry, screen);
       await leave(page, screen);
     }
 
     // Every help picture: the build inlines the small ones as data addresses.
-    await openFromDrawer(page, 'drawer-help', 'help-view');
+    await openFromDrawer(page, 'help', 'help-view');
     const topics = await page.getByTestId('help-topic').count();
     for (let i = 0; i < topics; i++) {
       await page.getByTestId('help-topic').nth(i).click();
@@ -83,7 +72,7 @@ describe('content security policy', () => {
     await leave(page, 'help-view');
 
     // A backup written and read again.
-    await openFromDrawer(page, 'drawer-import-export', 'backup-view');
+    await openFromDrawer(page, 'import-export', 'backup-view');
     const download = page.waitForEvent('download');
     await page.getByTestId('backup-export').click();
     const file = await download;

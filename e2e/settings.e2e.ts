@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageErrors, phoneSessions, settled, type StartOptions } from './support/browser';
+import { leave, openFromDrawer, pageErrors, phoneSessions, type StartOptions } from './support/browser';
 import { choose, recordTexts, subtitleOf, wheel } from './support/calculator';
 import { touchDown, touchMoveTo, touchUp } from './support/touch';
 
@@ -15,17 +15,8 @@ const thumb = (page: Page, slider: 'lens' | 'f-number', which: 'start' | 'end') 
   page.getByTestId(`${slider}-range-slider-${which}`);
 const unitBox = (page: Page, label: string) => page.getByTestId(`unit-${label}-checkbox`);
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId('menu-button').click();
-  await settled(page.getByTestId('drawer-settings'));
-  await page.getByTestId('drawer-settings').click();
-  await settled(settingsView(page));
-}
-
-async function backToCalculator(page: Page): Promise<void> {
-  await settingsView(page).getByTestId('app-bar-back').click();
-  await settingsView(page).waitFor({ state: 'detached' });
-}
+const openSettings = (page: Page) => openFromDrawer(page, 'settings');
+const backToCalculator = (page: Page) => leave(page, 'settings-view');
 
 /** What the browser's store holds under a settings key. */
 function stored(page: Page, key: string): Promise<string | null> {

@@ -158,3 +158,9 @@ export async function openFromDrawer(page: Page, entry: string, viewTestId = `${
   await page.getByTestId(`drawer-${entry}`).click();
   await settled(page.getByTestId(viewTestId));
 }
+
+/** Leaves a page by its app bar's back button and waits until it has gone. */
+export async function leave(page: Page, viewTestId: string): Promise<void> {
+  await page.getByTestId(viewTestId).getByTestId('app-bar-back').click();
+  await page.getByTestId(viewTestId).waitFor({ state: 'detached' });
+}
