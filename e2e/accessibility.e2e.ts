@@ -207,7 +207,11 @@ async function cutTexts(page: Page, screen: string): Promise<string[]> {
       '.wheel-picker__item, button, button *, [role="option"], [role="option"] *',
     );
     for (const el of candidates) {
-      if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility()) continue;
+      // Wheel entries are hidden from screen readers (the wheel speaks its value) but are seen.
+      const from = el.classList.contains('wheel-picker__item') ? el.parentElement! : el;
+      if (from.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility()) continue;
+      // Texts for screen readers only are clipped on purpose.
+      if (el.closest('.kv-visually-hidden')) continue;
       const style = getComputedStyle(el);
       if (style.display === 'inline' || !el.textContent?.trim()) continue;
       const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';

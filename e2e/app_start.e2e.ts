@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, pageErrors, phoneSessions, seedSettings } from './support/browser';
 
@@ -22,8 +23,11 @@ describe('start-up', () => {
     );
     await expect.poll(() => page.getByTestId('message-view').count()).toBe(0);
 
-    const strip = await page.getByTestId('banner-strip').boundingBox();
-    expect(strip).toMatchObject({ x: 0, width: 390, height: 50 });
+    // The strip's stand-in gives way to the banner view once its code has arrived: measure whichever is there.
+    let strip: Awaited<ReturnType<Locator['boundingBox']>> = null;
+    await expect
+      .poll(async () => (strip = await page.getByTestId('banner-strip').boundingBox()))
+      .toMatchObject({ x: 0, width: 390, height: 50 });
     expect(strip!.y + strip!.height).toBeCloseTo(844, 0);
     const view = await page.getByTestId('kelvane-view').boundingBox();
     expect(view!.y + view!.height).toBeLessThanOrEqual(strip!.y + 0.5);
@@ -73,10 +77,10 @@ describe('start-up', () => {
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
     expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
-    const colour = await page
-      .getByTestId('banner-strip')
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(colour).toBe('rgb(224, 224, 224)');
+    // The strip's stand-in gives way to the banner view once its code has arrived: read whichever is there.
+    await expect
+      .poll(() => page.getByTestId('banner-strip').evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(224, 224, 224)');
     await context.close();
   });
 });

@@ -1,4 +1,12 @@
-import { useLayoutEffect, useMemo, useState, type JSX, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type JSX,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import './wheel_picker.css';
 
 /** Height of one entry in logical pixels; the wheel shows one entry and half of each neighbour. */
@@ -290,6 +298,37 @@ export function WheelPicker<T>({
     engine.relayout();
   }, [engine, labels]);
 
+  // Until the page is first idle the entries out of view are not laid out, which keeps a few hundred
+  // rows off the first frame; while the wheel turns every entry is laid out, so scrolling pays for no
+  // visibility checks.
+  const [deferRows, setDeferRows] = useState(true);
+  useEffect(() => {
+    if (!deferRows) return;
+    let done = false;
+    const layOut = () => {
+      if (done) return;
+      done = true;
+      setDeferRows(false);
+    };
+    const scroller = engine.scroller;
+    scroller?.addEventListener('pointerdown', layOut, { passive: true });
+    scroller?.addEventListener('focus', layOut);
+    let cancelWait: () => void;
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(layOut, { timeout: 1000 });
+      cancelWait = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(layOut, 200);
+      cancelWait = () => clearTimeout(timer);
+    }
+    return () => {
+      done = true;
+      scroller?.removeEventListener('pointerdown', layOut);
+      scroller?.removeEventListener('focus', layOut);
+      cancelWait();
+    };
+  }, [engine, deferRows]);
+
   useLayoutEffect(() => {
     const scroller = engine.scroller;
     if (scroller === null) return;
@@ -309,7 +348,9 @@ export function WheelPicker<T>({
       <div className="wheel-picker__band" aria-hidden="true" />
       <div
         ref={engine.setScroller}
-        className="wheel-picker__scroller"
+        className={
+          deferRows ? 'wheel-picker__scroller wheel-picker__scroller--deferred' : 'wheel-picker__scroller'
+        }
         role="spinbutton"
         tabIndex={0}
         aria-label={ariaLabel}
