@@ -157,14 +157,14 @@ async function auditEveryScreen(page: Page): Promise<_Finding[]> {
   await check('my camera chooser');
   await closeTopDialog(page, page.getByTestId('tile-my-camera-dialog'));
 
-  await openFromDrawer(page, 'settings', 'settings-view');
+  await openFromDrawer(page, 'settings');
   await check('settings');
   await page.getByTestId('tile-theme').click();
   await check('theme chooser');
   await closeTopDialog(page, page.getByTestId('tile-theme-dialog'));
   await leave(page, 'settings-view');
 
-  await openFromDrawer(page, 'help', 'help-view');
+  await openFromDrawer(page, 'help');
   await check('help');
   await page.getByTestId('help-topic').first().click();
   await page.getByTestId('help-details-view').waitFor();
@@ -187,7 +187,7 @@ async function auditEveryScreen(page: Page): Promise<_Finding[]> {
   await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
   await leave(page, 'backup-view');
 
-  await openFromDrawer(page, 'about', 'about-view');
+  await openFromDrawer(page, 'about');
   await check('about');
   await page.getByTestId('about-review').click();
   await page.getByTestId('review-close').waitFor();

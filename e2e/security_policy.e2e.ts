@@ -54,7 +54,7 @@ describe('content security policy', () => {
     }
 
     // Every help picture: the build inlines the small ones as data addresses.
-    await openFromDrawer(page, 'help', 'help-view');
+    await openFromDrawer(page, 'help');
     const topics = await page.getByTestId('help-topic').count();
     for (let i = 0; i < topics; i++) {
       await page.getByTestId('help-topic').nth(i).click();

@@ -304,12 +304,7 @@ export function WheelPicker<T>({
   const [deferRows, setDeferRows] = useState(true);
   useEffect(() => {
     if (!deferRows) return;
-    let done = false;
-    const layOut = () => {
-      if (done) return;
-      done = true;
-      setDeferRows(false);
-    };
+    const layOut = () => setDeferRows(false);
     const scroller = engine.scroller;
     scroller?.addEventListener('pointerdown', layOut, { passive: true });
     scroller?.addEventListener('focus', layOut);
@@ -322,7 +317,6 @@ export function WheelPicker<T>({
       cancelWait = () => clearTimeout(timer);
     }
     return () => {
-      done = true;
       scroller?.removeEventListener('pointerdown', layOut);
       scroller?.removeEventListener('focus', layOut);
       cancelWait();
