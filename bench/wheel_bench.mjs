@@ -1,12 +1,45 @@
 // Drags the distance wheel by touch through every entry and prints, per entry, the time from the wheel's
-// report to the next painted frame of the graphic, with and without CPU throttling.
+// report to the next painted frame of the graphic, with and without CPU throttling. Two reference rows
+// at 4x tell what this machine's browser can do at all: the app with its glides off (reduced motion),
+// and a bare page holding nothing but a scroll-snapped list of the same entries, dragged the same way.
 import { fmt, launch, percentile, phoneContext } from './support.mjs';
 
-async function runOnce(browser, baseUrl, throttle) {
-  const context = await phoneContext(
-    browser,
-    process.env.KV_REDUCED_MOTION ? { reducedMotion: 'reduce' } : {},
-  );
+const _ENTRIES = 290;
+
+/** Runs in the page: records frame gaps in `window.__kvFrames` until its `running` is cleared. */
+function _installFrameRecorder() {
+  const state = { gaps: [], running: true };
+  window.__kvFrames = state;
+  let last = performance.now();
+  const loop = (t) => {
+    state.gaps.push(t - last);
+    last = t;
+    if (state.running) requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+}
+
+// Real touch: slow upward drags, about one entry per frame, until the list shows its last entry.
+async function _dragToEnd(cdp, locator, atEnd) {
+  const box = await locator.boundingBox();
+  const x = box.x + box.width / 2;
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  for (let swipe = 0; swipe < 80 && !(await atEnd()); swipe++) {
+    const y0 = box.y + box.height / 2;
+    await touch('touchStart', y0);
+    for (let y = y0; y > y0 - 600; y -= 30) {
+      await touch('touchMove', y);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await new Promise((r) => setTimeout(r, 60));
+    await touch('touchEnd', 0);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function runOnce(browser, baseUrl, throttle, { reducedMotion = false } = {}) {
+  const context = await phoneContext(browser, reducedMotion ? { reducedMotion: 'reduce' } : {});
   const page = await context.newPage();
   await page.goto(baseUrl);
   await page.getByTestId('kelvane-view').waitFor();
@@ -14,6 +47,7 @@ async function runOnce(browser, baseUrl, throttle) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.waitForTimeout(500);
 
+  await page.evaluate(_installFrameRecorder);
   await page.evaluate(() => {
     const wheel = document.querySelector('[data-testid="wheel-distance"]');
     wheel.scrollIntoView({ block: 'end' });
@@ -24,8 +58,6 @@ async function runOnce(browser, baseUrl, throttle) {
       rendering: [],
       stepToDom: [],
       stale: 0,
-      frameGaps: [],
-      running: true,
     };
     window.__bench = state;
     // Step → DOM: from the start of the scroll event that moved the wheel to the graphic's text changing.
@@ -40,13 +72,6 @@ async function runOnce(browser, baseUrl, throttle) {
       childList: true,
       characterData: true,
     });
-    let lastFrame = performance.now();
-    const frameLoop = (t) => {
-      state.frameGaps.push(t - lastFrame);
-      lastFrame = t;
-      if (state.running) requestAnimationFrame(frameLoop);
-    };
-    requestAnimationFrame(frameLoop);
     // The wheel reports by moving its value; each report is timed to the frame after it is painted.
     state.observer = new MutationObserver((records) => {
       for (const r of records) {
@@ -70,28 +95,17 @@ async function runOnce(browser, baseUrl, throttle) {
     state.observer.observe(wheel, { attributes: true, attributeFilter: ['aria-valuenow'] });
   });
 
-  // Real touch: slow upward drags, about one entry per frame, until the wheel reaches its end.
-  const box = await page.getByTestId('wheel-distance').boundingBox();
-  const x = box.x + box.width / 2;
-  const cdpTouch = (type, y) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
-  const last = async () => page.getByTestId('wheel-distance').getAttribute('aria-valuenow');
-  for (let swipe = 0; swipe < 80 && (await last()) !== '289'; swipe++) {
-    const y0 = box.y + box.height / 2;
-    await cdpTouch('touchStart', y0);
-    for (let y = y0; y > y0 - 600; y -= 30) {
-      await cdpTouch('touchMove', y);
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    await new Promise((r) => setTimeout(r, 60));
-    await cdpTouch('touchEnd', 0);
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  const wheel = page.getByTestId('wheel-distance');
+  await _dragToEnd(
+    cdp,
+    wheel,
+    async () => (await wheel.getAttribute('aria-valuenow')) === String(_ENTRIES - 1),
+  );
   await page.waitForTimeout(1500);
 
   const result = await page.evaluate(async () => {
     const state = window.__bench;
-    state.running = false;
+    window.__kvFrames.running = false;
     state.observer.disconnect();
     state.textObserver.disconnect();
     const wheel = document.querySelector('[data-testid="wheel-distance"]');
@@ -114,7 +128,7 @@ async function runOnce(browser, baseUrl, throttle) {
       latencies: state.latencies,
       stepToDom: state.stepToDom,
       stale: state.stale,
-      frameGaps: state.frameGaps.slice(1),
+      frameGaps: window.__kvFrames.gaps.slice(1),
       count: Number(wheel.getAttribute('aria-valuemax')) + 1,
       final: wheel.getAttribute('aria-valuetext'),
     };
@@ -123,11 +137,50 @@ async function runOnce(browser, baseUrl, throttle) {
   return result;
 }
 
+/** The same drag over a page with nothing but a scroll-snapped list of as many entries: late frames only. */
+async function bareListOnce(browser, throttle) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const entries = Array.from({ length: _ENTRIES }, (_, i) => `<div class="e">${i}</div>`).join('');
+  await page.setContent(
+    `<style>body{margin:0;padding-top:560px}.l{width:98px;height:60px;box-sizing:border-box;padding:15px 0;` +
+      `overflow-y:scroll;scroll-snap-type:y mandatory;scrollbar-width:none}` +
+      `.e{height:30px;line-height:30px;text-align:center;scroll-snap-align:center}</style>` +
+      `<div class="l" data-testid="list">${entries}</div>`,
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.waitForTimeout(500);
+  await page.evaluate(_installFrameRecorder);
+  const list = page.getByTestId('list');
+  const end = (_ENTRIES - 1) * 30;
+  await _dragToEnd(cdp, list, async () => (await list.evaluate((e) => e.scrollTop)) >= end - 0.5);
+  await page.waitForTimeout(1500);
+  const frameGaps = await page.evaluate(() => {
+    window.__kvFrames.running = false;
+    return window.__kvFrames.gaps.slice(1);
+  });
+  await context.close();
+  return frameGaps;
+}
+
+const _lateFrames = (gaps) => ({
+  framesOver16_7: gaps.filter((g) => g > 16.7).length,
+  // Later than 25 ms: a frame missed (headless rAF jitters around 16.7 ms).
+  framesOver25: gaps.filter((g) => g > 25).length,
+  frames: gaps.length,
+});
+
 export async function wheelBench(browser, baseUrl) {
   const rows = [];
-  for (const throttle of [1, 4]) {
-    const r = await runOnce(browser, baseUrl, throttle);
+  for (const [label, throttle, options] of [
+    ['app', 1, {}],
+    ['app', 4, {}],
+    ['app, glides off (reduced motion)', 4, { reducedMotion: true }],
+  ]) {
+    const r = await runOnce(browser, baseUrl, throttle, options);
     rows.push({
+      page: label,
       throttle: `${throttle}x`,
       entries: r.count,
       reports: r.latencies.length,
@@ -139,14 +192,16 @@ export async function wheelBench(browser, baseUrl) {
       idleFrameMs: fmt(percentile(r.idle, 50)),
       stepToDomMedianMs: fmt(percentile(r.stepToDom, 50)),
       stepToDomP95Ms: fmt(percentile(r.stepToDom, 95)),
-      framesOver16_7: r.frameGaps.filter((g) => g > 16.7).length,
-      // Later than 25 ms: a frame missed (headless rAF jitters around 16.7 ms).
-      framesOver25: r.frameGaps.filter((g) => g > 25).length,
-      frames: r.frameGaps.length,
+      ..._lateFrames(r.frameGaps),
       staleGraphic: r.stale,
       finalEntry: r.final,
     });
   }
+  rows.push({
+    page: 'bare scroll-snapped list (reference)',
+    throttle: '4x',
+    ..._lateFrames(await bareListOnce(browser, 4)),
+  });
   console.log('\nDistance wheel: wheel report → next painted frame of the graphic');
   console.table(rows);
 }

@@ -363,13 +363,11 @@ function useSettledAnnouncement(text: string): string {
  */
 function _SpokenFigures({ texts, strings }: { texts: KelvaneImageTexts; strings: AppStrings }) {
   const names = _names(strings);
-  const figures = (['frontDepth', 'rearDepth', 'hyperfocal', 'distance', 'near', 'far'] as const).map(
-    (key) => `${names[key]} ${texts[key]}`,
-  );
+  // Keyed by figure, not by text: a new value rewrites its item's text instead of replacing the item.
   return (
     <ul className="kv-image-spoken" data-testid="dof-figures">
-      {figures.map((figure) => (
-        <li key={figure}>{figure}</li>
+      {(['frontDepth', 'rearDepth', 'hyperfocal', 'distance', 'near', 'far'] as const).map((key) => (
+        <li key={key}>{`${names[key]} ${texts[key]}`}</li>
       ))}
     </ul>
   );
