@@ -47,6 +47,23 @@ export default tseslint.config(
     },
   },
   {
+    // A plugin object answers every property, `then` too: resolving a promise with one hangs for
+    // good on a phone. Lazily loaded plugins therefore come only through the one loader.
+    files: ['lib/**/*.{ts,tsx}'],
+    ignores: ['lib/platform/lazy_plugin.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportExpression[source.value=/^@(capacitor|capacitor-community|capacitor-firebase|capawesome)\\u002F/]',
+          message:
+            'Load plugins lazily through LazyPlugin (lib/platform/lazy_plugin.ts), never as a promise value.',
+        },
+      ],
+    },
+  },
+  {
     // Benchmarks also hold code that runs inside the page.
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs', 'e2e/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

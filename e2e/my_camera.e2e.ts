@@ -18,8 +18,8 @@ import {
   rowNames,
   rows,
   rowSubtitles,
+  touchLongPress,
 } from './support/camera_list';
-import { touchDown, touchUp } from './support/touch';
 
 const session = phoneSessions();
 const start = (options?: PhoneOptions): Promise<Page> => session.start(options);
@@ -39,16 +39,6 @@ async function openListFromButton(page: Page): Promise<void> {
 async function backToCalculator(page: Page): Promise<void> {
   await listView(page).getByTestId('app-bar-back').click();
   await listView(page).waitFor({ state: 'detached' });
-}
-
-/** Holds a finger on the element for `ms`, then lifts it. */
-async function touchLongPress(page: Page, target: Locator, ms = 700): Promise<void> {
-  await settled(target);
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('touchLongPress: not visible');
-  await touchDown(page, box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(ms);
-  await touchUp(page);
 }
 
 async function mouseLongPress(page: Page, target: Locator, ms = 700): Promise<void> {

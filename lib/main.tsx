@@ -8,6 +8,7 @@ import { MyApp } from './my_app';
 import { listenHardwareBack } from './platform/back_button';
 import { defaultCrashReporter, mustAwaitCrashReporting } from './platform/crash_reporting';
 import { BrowserLocaleSource } from './platform/locale';
+import { isNativeApp } from './platform/native_app';
 import { defaultPackageInfoSource } from './platform/package_info';
 import { CapacitorPreferencesStore } from './platform/preferences';
 import { defaultNativeMethodChannel, defaultTrackingConsent } from './platform/tracking';
@@ -32,20 +33,26 @@ async function main(): Promise<void> {
     }
   };
 
-  // 4. Ads start in the background; only their log lines wait for them (their code too, so that it
-  // stays off the first frame's path).
-  void import('./platform/ads')
-    .then((ads) => ads.defaultAdsService().initialize())
-    .then(
-      (statuses) => {
-        for (const [name, status] of statuses) {
-          console.debug(
-            `Adapter status for ${name} -> status:${status.state}, description:${status.description}`,
-          );
-        }
-      },
-      (error: unknown) => console.error('Ads initialisation failed', error),
-    );
+  // 4. Ads start in the background; only their log lines wait for them. In the phone apps their code
+  // ships inside the app and is loaded first, so that the service starts before step 5; the browser
+  // build shows no ads and fetches that code only after the first frame.
+  const startAds = (ads: typeof import('./platform/ads')) => {
+    ads
+      .defaultAdsService()
+      .initialize()
+      .then(
+        (statuses) => {
+          for (const [name, status] of statuses) {
+            console.debug(
+              `Adapter status for ${name} -> status:${status.state}, description:${status.description}`,
+            );
+          }
+        },
+        (error: unknown) => console.error('Ads initialisation failed', error),
+      );
+  };
+  if (isNativeApp()) startAds(await import('./platform/ads'));
+  else void import('./platform/ads').then(startAds);
 
   // 5. Package information and settings together.
   await Promise.all([

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { writeVersionXcconfig } from './native_versions.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const node22 = `${root}node_modules/node/bin/node${process.platform === 'win32' ? '.exe' : ''}`;
@@ -16,6 +17,14 @@ for (const [what, path] of [
     console.error(`Missing ${what} at ${path}: run "npm ci" first.`);
     process.exit(1);
   }
+}
+
+// Every run, so "sync" always hands the iOS project the version in package.json.
+try {
+  writeVersionXcconfig();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
 }
 
 const result = spawnSync(node22, [cli, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });

@@ -1,7 +1,8 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openFromDrawer, settled } from './browser';
 import { choose } from './calculator';
+import { touchDown, touchUp } from './touch';
 
 export const listView = (page: Page) => page.getByTestId('my-camera-list-view');
 export const detailsView = (page: Page) => page.getByTestId('my-camera-details-view');
@@ -59,4 +60,14 @@ export async function addProfile(
   await detailsView(page).waitFor({ state: 'detached' });
   // A replaced worker or a hand-over between tabs can take a few seconds.
   await expect.poll(() => listSize(page), { timeout: 15_000 }).toBe(before + 1);
+}
+
+/** Holds a finger on the element for `ms`, then lifts it. */
+export async function touchLongPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  await settled(target);
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('touchLongPress: not visible');
+  await touchDown(page, box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(ms);
+  await touchUp(page);
 }

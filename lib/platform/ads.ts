@@ -1,3 +1,4 @@
+import { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { buildSettings } from '../build_settings';
 
@@ -58,10 +59,23 @@ export interface NativeAd {
   dispose(): Promise<void>;
 }
 
+/** The colours the host's native-ad layout draws its texts in, as "#RRGGBB"; the card shows through. */
+export interface NativeAdTheme {
+  dark: boolean;
+  textColor: string;
+  secondaryTextColor: string;
+  accentColor: string;
+}
+
 /** The mobile ads service. */
 export interface AdsService {
-  /** Starts the service; resolves with the status of each mediation adapter. */
+  /**
+   * Starts the service; resolves with the status of each mediation adapter. The start itself is
+   * asked for before this returns, so start-up can go on without waiting.
+   */
   initialize(): Promise<Map<string, AdapterStatus>>;
+  /** Colours for native ads laid out from now on and for those on screen. */
+  setNativeAdTheme(theme: NativeAdTheme): Promise<void>;
   /** The anchored adaptive banner size for a whole-pixel width, or null when the service has none. */
   getAnchoredAdaptiveBannerSize(orientation: Orientation, width: number): Promise<AdSize | null>;
   createBannerAd(options: { adUnitId: string; size: AdSize; listener: AdListener<BannerAd> }): BannerAd;
@@ -115,6 +129,10 @@ interface KelvaneNativeAdPlugin {
     clipHeight?: number;
   }): Promise<void>;
   dispose(options: { id: number }): Promise<void>;
+  setTheme(options: NativeAdTheme): Promise<void>;
+  getAdapterStatuses(): Promise<{
+    adapters: { name: string; state: string; description: string; latency?: number }[];
+  }>;
   addListener(
     event: 'nativeAdLoaded' | 'nativeAdFailedToLoad' | 'nativeAdOpened' | 'nativeAdClosed',
     listener: (info: { id: number; code?: number; message?: string }) => void,
@@ -123,33 +141,37 @@ interface KelvaneNativeAdPlugin {
 
 const KelvaneNativeAd = registerPlugin<KelvaneNativeAdPlugin>('KelvaneNativeAd');
 
-type AdMobModule = typeof import('@capacitor-community/admob');
-
 /**
  * The plugin keeps a single banner slot and reports its events without saying which banner
  * they are about, so every call goes through one queue and events go to the banner in the slot.
  */
 export class NativeAdsService implements AdsService {
-  private _init: Promise<AdMobModule> | null = null;
+  private _init: Promise<void> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _bannerInSlot: _AdMobBannerAd | null = null;
   private _bannerEvents: Promise<void> | null = null;
   private readonly _nativeAds = new Map<number, _HostNativeAd>();
   private _nativeEvents: Promise<void> | null = null;
   private _nextNativeId = 1;
+  private _theme: Promise<void> = Promise.resolve();
 
   async initialize(): Promise<Map<string, AdapterStatus>> {
     await this._ready();
-    // The plugin reports no per-adapter map; the default adapter stands for the service.
-    return new Map([['GADMobileAds', { state: 'ready', description: '' }]]);
+    // The ads plugin keeps the adapters' states to itself; the SDK's own list comes from our plugin.
+    const { adapters } = await KelvaneNativeAd.getAdapterStatuses();
+    return new Map(adapters.map((a) => [a.name, { state: a.state, description: a.description }]));
   }
 
-  private _ready(): Promise<AdMobModule> {
-    this._init ??= import('@capacitor-community/admob').then(async (module) => {
-      await module.AdMob.initialize();
-      return module;
-    });
+  private _ready(): Promise<void> {
+    // Called synchronously, so the host hears of the start before anything that follows it.
+    this._init ??= AdMob.initialize();
     return this._init;
+  }
+
+  setNativeAdTheme(theme: NativeAdTheme): Promise<void> {
+    // Loads wait for the colours asked for before them, so a new ad is laid out in the right ones.
+    this._theme = KelvaneNativeAd.setTheme(theme);
+    return this._theme;
   }
 
   /** Runs plugin calls one after another, in the order they were asked for. */
@@ -180,8 +202,8 @@ export class NativeAdsService implements AdsService {
   }
 
   async _showBanner(ad: _AdMobBannerAd): Promise<void> {
-    const { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } = await this._ready();
-    this._bannerEvents ??= this._listenBanner(AdMob, BannerAdPluginEvents);
+    await this._ready();
+    this._bannerEvents ??= this._listenBanner();
     await this._bannerEvents;
     await this._serial(async () => {
       if (ad.disposed) return;
@@ -197,7 +219,7 @@ export class NativeAdsService implements AdsService {
 
   async _removeBanner(ad: _AdMobBannerAd): Promise<void> {
     if (!this._init) return;
-    const { AdMob } = await this._init;
+    await this._init;
     await this._serial(async () => {
       // Only the banner in the slot may empty it; an older one is already gone.
       if (this._bannerInSlot !== ad) return;
@@ -206,10 +228,8 @@ export class NativeAdsService implements AdsService {
     });
   }
 
-  private async _listenBanner(
-    AdMob: AdMobModule['AdMob'],
-    events: AdMobModule['BannerAdPluginEvents'],
-  ): Promise<void> {
+  private async _listenBanner(): Promise<void> {
+    const events = BannerAdPluginEvents;
     const inSlot = () => (this._bannerInSlot && !this._bannerInSlot.disposed ? this._bannerInSlot : null);
     await Promise.all([
       AdMob.addListener(events.Loaded, () => {
@@ -239,6 +259,9 @@ export class NativeAdsService implements AdsService {
     await this._ready();
     this._nativeEvents ??= this._listenNative();
     await this._nativeEvents;
+    await this._theme.catch(() => undefined);
+    // Replaced while it waited: asking now would leave a native ad that nobody shows or frees.
+    if (ad.disposed) return;
     await KelvaneNativeAd.load({
       id: ad.id,
       adUnitId: ad.options.adUnitId,
@@ -358,6 +381,8 @@ export class WebAdsService implements AdsService {
   async getAnchoredAdaptiveBannerSize(): Promise<AdSize | null> {
     return null;
   }
+
+  async setNativeAdTheme(): Promise<void> {}
 
   createBannerAd(): BannerAd {
     throw new Error('No banner ads in the browser build');

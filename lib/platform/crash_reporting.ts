@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { crashlyticsPlugin } from './lazy_plugin';
 
 /** One frame of a JavaScript stack, as the crash-reporting service takes it. */
 export interface StackFrame {
@@ -85,43 +86,37 @@ export async function sendSafely(send: () => Promise<void>, report: CrashReport)
 }
 
 export class NativeCrashReporter implements CrashReporter {
-  private _plugin: Promise<typeof import('@capacitor-firebase/crashlytics').FirebaseCrashlytics> | null =
-    null;
-
-  private _crashlytics() {
-    this._plugin ??= import('@capacitor-firebase/crashlytics').then((m) => m.FirebaseCrashlytics);
-    return this._plugin;
-  }
-
   async initialize(): Promise<boolean> {
     // The host project carries the service's configuration; a platform without options fails here.
     DefaultFirebaseOptions.forPlatform(Capacitor.getPlatform());
-    const crashlytics = await this._crashlytics();
-    await crashlytics.setEnabled({ enabled: true });
+    await crashlyticsPlugin.use((crashlytics) => crashlytics.setEnabled({ enabled: true }));
     return true;
   }
 
   recordFatal(error: unknown, context?: string): Promise<void> {
     const report = buildCrashReport(error, context);
-    return sendSafely(async () => {
-      const crashlytics = await this._crashlytics();
-      const keys = [
-        { key: 'fatal', value: true, type: 'boolean' as const },
-        ...(report.context
-          ? [{ key: 'component_stack', value: report.context.slice(0, 1024), type: 'string' as const }]
-          : []),
-      ];
-      // The plugin's JavaScript side records non-fatal reports only (its crash() ends the app),
-      // so a custom key marks the report as fatal. iOS drops per-report keys once a stack is
-      // given, hence the keys are also set ahead; the full component stack goes to the log.
-      for (const key of keys) await crashlytics.setCustomKey(key).catch(() => undefined);
-      if (report.context) await crashlytics.log({ message: report.context }).catch(() => undefined);
-      await crashlytics.recordException({
-        message: report.message,
-        stacktrace: report.frames.length > 0 ? report.frames : undefined,
-        keysAndValues: keys,
-      });
-    }, report);
+    return sendSafely(
+      () =>
+        crashlyticsPlugin.use(async (crashlytics) => {
+          const keys = [
+            { key: 'fatal', value: true, type: 'boolean' as const },
+            ...(report.context
+              ? [{ key: 'component_stack', value: report.context.slice(0, 1024), type: 'string' as const }]
+              : []),
+          ];
+          // The plugin's JavaScript side records non-fatal reports only (its crash() ends the app),
+          // so a custom key marks the report as fatal. iOS drops per-report keys once a stack is
+          // given, hence the keys are also set ahead; the full component stack goes to the log.
+          for (const key of keys) await crashlytics.setCustomKey(key).catch(() => undefined);
+          if (report.context) await crashlytics.log({ message: report.context }).catch(() => undefined);
+          await crashlytics.recordException({
+            message: report.message,
+            stacktrace: report.frames.length > 0 ? report.frames : undefined,
+            keysAndValues: keys,
+          });
+        }),
+      report,
+    );
   }
 }
 

@@ -6,6 +6,7 @@ import {
   type SqlEngine,
   type SqlRunResult,
 } from './sql_serial_database';
+import { sqlitePlugin } from './lazy_plugin';
 
 // The Capacitor SQLite plugin on Android and iOS.
 
@@ -54,8 +55,7 @@ class NativeSqlEngine implements SqlEngine {
 }
 
 export const openNativeSqlDatabase: SqlOpener = singleInstance(async (options) => {
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const sqlite = await sqlitePlugin.use((plugin, module) => new module.SQLiteConnection(plugin));
   const conn = await nativeCall(async () => {
     // After a web view reload the native side may still hold the connection.
     const consistent = (await sqlite.checkConnectionsConsistency()).result === true;

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { adMobPlugin } from './lazy_plugin';
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
 
@@ -11,23 +12,19 @@ export interface TrackingConsent {
 
 // The ads plugin carries the operating system's tracking calls, with the same four statuses.
 export class NativeTrackingConsent implements TrackingConsent {
-  private async _plugin() {
-    const { AdMob } = await import('@capacitor-community/admob');
-    return AdMob;
-  }
-
   async status(): Promise<TrackingStatus> {
     // Elsewhere the plugin answers "authorized"; the framework exists on iOS only.
     if (Capacitor.getPlatform() !== 'ios') return 'notSupported';
-    return mapStatus((await (await this._plugin()).trackingAuthorizationStatus()).status);
+    return adMobPlugin.use(async (adMob) => mapStatus((await adMob.trackingAuthorizationStatus()).status));
   }
 
   async request(): Promise<TrackingStatus> {
     if (Capacitor.getPlatform() !== 'ios') return 'notSupported';
-    const plugin = await this._plugin();
-    // Resolves once the user has answered the prompt (or at once when already decided).
-    await plugin.requestTrackingAuthorization();
-    return mapStatus((await plugin.trackingAuthorizationStatus()).status);
+    return adMobPlugin.use(async (adMob) => {
+      // Resolves once the user has answered the prompt (or at once when already decided).
+      await adMob.requestTrackingAuthorization();
+      return mapStatus((await adMob.trackingAuthorizationStatus()).status);
+    });
   }
 }
 

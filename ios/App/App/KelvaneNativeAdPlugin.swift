@@ -13,6 +13,8 @@ public class KelvaneNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "load", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "place", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "dispose", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "setTheme", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "getAdapterStatuses", returnType: CAPPluginReturnPromise),
     ]
 
     fileprivate final class Slot: NSObject, NativeAdLoaderDelegate, NativeAdDelegate {
@@ -37,7 +39,7 @@ public class KelvaneNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
             guard !disposed, let plugin = plugin else { return }
             self.nativeAd = nativeAd
             nativeAd.delegate = self
-            plugin.attach(self, factory.createNativeAd(nativeAd, customOptions: customOptions))
+            plugin.attach(self, factory.createNativeAd(nativeAd, customOptions: customOptions, theme: plugin.currentTheme))
             plugin.notifyListeners("nativeAdLoaded", data: ["id": id])
         }
 
@@ -58,6 +60,8 @@ public class KelvaneNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     private var slots: [Int: Slot] = [:]
+    // Read and written on the main queue only, where ads are laid out.
+    fileprivate var currentTheme = NativeAdTheme.standard
 
     @objc func getAnchoredAdaptiveBannerSize(_ call: CAPPluginCall) {
         let width = call.getDouble("width") ?? 0
@@ -85,6 +89,8 @@ public class KelvaneNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
         let customOptions = call.getObject("customOptions") ?? [:]
         DispatchQueue.main.async {
             let slot = Slot(id: id, plugin: self, factory: factory, customOptions: customOptions)
+            // A reloaded page numbers its ads from 1 again: the old ad under that id must not stay drawn.
+            if let replaced = self.slots[id] { self.release(replaced) }
             self.slots[id] = slot
             let loader = AdLoader(
                 adUnitID: adUnitId,
@@ -96,6 +102,48 @@ public class KelvaneNativeAdPlugin: CAPPlugin, CAPBridgedPlugin {
             slot.loader = loader
             loader.load(Request())
             call.resolve()
+        }
+    }
+
+    /// The colours of the page's card behind the ads: for the ads to come and those on screen.
+    @objc func setTheme(_ call: CAPPluginCall) {
+        func color(_ name: String) -> UIColor? {
+            let parsed = NativeAdTheme.color(call.getString(name))
+            if parsed == nil { call.reject("\(name) must be a colour written as #RRGGBB") }
+            return parsed
+        }
+        guard let textColor = color("textColor"),
+              let secondaryTextColor = color("secondaryTextColor"),
+              let accentColor = color("accentColor") else { return }
+        guard let dark = call.getBool("dark") else {
+            call.reject("dark must be true or false")
+            return
+        }
+        let next = NativeAdTheme(textColor: textColor, secondaryTextColor: secondaryTextColor,
+                                 accentColor: accentColor, dark: dark)
+        DispatchQueue.main.async {
+            self.currentTheme = next
+            for slot in self.slots.values {
+                if let adView = slot.adView { slot.factory.applyTheme(next, to: adView) }
+            }
+            call.resolve()
+        }
+    }
+
+    /// The ads SDK's own view of its adapters; none before it has started.
+    @objc func getAdapterStatuses(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            let statuses = MobileAds.shared.initializationStatus.adapterStatusesByClassName
+            let adapters = statuses.sorted { $0.key < $1.key }.map { entry -> [String: Any] in
+                [
+                    "name": entry.key,
+                    "state": entry.value.state == .ready ? "ready" : "notReady",
+                    "description": entry.value.description,
+                    // The SDK counts in seconds; the page in milliseconds, as on Android.
+                    "latency": Int((entry.value.latency * 1000).rounded()),
+                ]
+            }
+            call.resolve(["adapters": adapters])
         }
     }
 

@@ -1,9 +1,47 @@
 import UIKit
 import GoogleMobileAds
 
+/// The colours of the card the page draws behind an ad. The ad view has no background of its own,
+/// so its text must follow the app's theme, not the system's appearance.
+struct NativeAdTheme {
+    let textColor: UIColor
+    let secondaryTextColor: UIColor
+    let accentColor: UIColor
+    let dark: Bool
+
+    // The app's default theme is dark.
+    static let standard = NativeAdTheme(
+        textColor: UIColor(red: 1, green: 1, blue: 1, alpha: 1),
+        secondaryTextColor: UIColor(red: 0xBD / 255.0, green: 0xBD / 255.0, blue: 0xBD / 255.0, alpha: 1),
+        accentColor: UIColor(red: 0, green: 0x96 / 255.0, blue: 0x88 / 255.0, alpha: 1),
+        dark: true
+    )
+
+    /// "#RRGGBB" as an opaque colour; nil for anything else (no names, no alpha, no short form).
+    static func color(_ value: String?) -> UIColor? {
+        guard let value = value, value.utf8.count == 7, value.hasPrefix("#") else { return nil }
+        let digits = value.dropFirst()
+        // Checked first: the integer parser would also take a sign.
+        let isHexDigit = { (byte: UInt8) -> Bool in
+            (UInt8(ascii: "0")...UInt8(ascii: "9")).contains(byte)
+                || (UInt8(ascii: "A")...UInt8(ascii: "F")).contains(byte)
+                || (UInt8(ascii: "a")...UInt8(ascii: "f")).contains(byte)
+        }
+        guard digits.utf8.allSatisfy(isHexDigit), let rgb = UInt32(digits, radix: 16) else { return nil }
+        return UIColor(
+            red: CGFloat((rgb >> 16) & 0xFF) / 255,
+            green: CGFloat((rgb >> 8) & 0xFF) / 255,
+            blue: CGFloat(rgb & 0xFF) / 255,
+            alpha: 1
+        )
+    }
+}
+
 /// Lays out one loaded native ad; registered under a factory id that the app's code asks for.
 protocol NativeAdFactory {
-    func createNativeAd(_ nativeAd: NativeAd, customOptions: [String: Any]) -> NativeAdView
+    func createNativeAd(_ nativeAd: NativeAd, customOptions: [String: Any], theme: NativeAdTheme) -> NativeAdView
+    /// Re-colours an ad this factory laid out; called on the main queue.
+    func applyTheme(_ theme: NativeAdTheme, to adView: NativeAdView)
 }
 
 enum NativeAdFactories {
@@ -20,10 +58,11 @@ enum NativeAdFactories {
 
 /// "myNativeAd": icon, headline and advertiser on top, the media in the middle, body and the
 /// call to action below, fitted to the calculator's 230-point card. Takes no custom options.
+/// Every colour but the badge's comes from the theme: the system's appearance is not the app's.
 final class MyNativeAdFactory: NativeAdFactory {
     static let factoryId = "myNativeAd"
 
-    func createNativeAd(_ nativeAd: NativeAd, customOptions: [String: Any]) -> NativeAdView {
+    func createNativeAd(_ nativeAd: NativeAd, customOptions: [String: Any], theme: NativeAdTheme) -> NativeAdView {
         let adView = NativeAdView()
 
         let icon = UIImageView()
@@ -44,12 +83,10 @@ final class MyNativeAdFactory: NativeAdFactory {
 
         let headline = UILabel()
         headline.font = .boldSystemFont(ofSize: 15)
-        headline.textColor = .label
         headline.text = nativeAd.headline
 
         let advertiser = UILabel()
         advertiser.font = .systemFont(ofSize: 12)
-        advertiser.textColor = .secondaryLabel
         advertiser.text = nativeAd.advertiser
         advertiser.isHidden = nativeAd.advertiser?.isEmpty ?? true
 
@@ -68,7 +105,6 @@ final class MyNativeAdFactory: NativeAdFactory {
 
         let body = UILabel()
         body.font = .systemFont(ofSize: 12)
-        body.textColor = .secondaryLabel
         body.numberOfLines = 2
         body.text = nativeAd.body
         body.isHidden = nativeAd.body?.isEmpty ?? true
@@ -103,7 +139,20 @@ final class MyNativeAdFactory: NativeAdFactory {
         adView.mediaView = media
         adView.bodyView = body
         adView.callToActionView = action
+        applyTheme(theme, to: adView)
         adView.nativeAd = nativeAd
         return adView
+    }
+
+    func applyTheme(_ theme: NativeAdTheme, to adView: NativeAdView) {
+        // So that what the system draws in the ad view matches the card too.
+        adView.overrideUserInterfaceStyle = theme.dark ? .dark : .light
+        (adView.headlineView as? UILabel)?.textColor = theme.textColor
+        (adView.advertiserView as? UILabel)?.textColor = theme.secondaryTextColor
+        (adView.bodyView as? UILabel)?.textColor = theme.secondaryTextColor
+        if let action = adView.callToActionView as? UIButton {
+            action.tintColor = theme.accentColor
+            action.setTitleColor(theme.accentColor, for: .normal)
+        }
     }
 }

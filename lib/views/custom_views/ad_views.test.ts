@@ -11,7 +11,13 @@ import type {
 } from '../../platform/ads';
 import { NavigatorState } from '../navigator';
 import { BannerAdController, PLACEHOLDER_STRIP_HEIGHT, type ScreenMetrics } from './banner_ad_view';
-import { NATIVE_AD_FACTORY_ID, NativeAdController, watchCalculatorCover } from './native_ad_view';
+import { ThemeProvider } from '../../models/providers/theme_provider';
+import {
+  NATIVE_AD_FACTORY_ID,
+  NativeAdController,
+  nativeAdTheme,
+  watchCalculatorCover,
+} from './native_ad_view';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -63,6 +69,7 @@ class FakeAdsService implements AdsService {
   async initialize(): Promise<Map<string, AdapterStatus>> {
     return new Map();
   }
+  async setNativeAdTheme(): Promise<void> {}
   getAnchoredAdaptiveBannerSize(orientation: Orientation, width: number): Promise<AdSize | null> {
     if (this.autoSize) return Promise.resolve(this.autoSize(width));
     const d = deferred<AdSize | null>();
@@ -282,5 +289,24 @@ describe('NativeAdController', () => {
     other.controller.dispose();
     await settle();
     expect(ad.disposed).toBe(true);
+  });
+});
+
+describe('nativeAdTheme', () => {
+  // The host draws the ad's texts over the app's card: they follow the app's theme, not the system's.
+  it.each([
+    ['white', false, '#000000', '#666666'],
+    ['light', false, '#000000', '#666666'],
+    ['dark', true, '#FFFFFF', '#C6C6C6'],
+    ['black', true, '#FFFFFF', '#C6C6C6'],
+  ])('the %s theme gives dark=%s, text %s, secondary %s, accent teal', (name, dark, text, secondary) => {
+    const provider = new ThemeProvider();
+    provider.themeName = name;
+    expect(nativeAdTheme(provider.theme)).toEqual({
+      dark,
+      textColor: text,
+      secondaryTextColor: secondary,
+      accentColor: '#009688',
+    });
   });
 });

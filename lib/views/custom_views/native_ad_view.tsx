@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import type { ThemeData } from '../../models/providers/theme_provider';
 import { ChangeNotifier } from '../../models/utils/change_notifier';
+import { useTheme } from '../../my_app_context';
 import {
   currentPlatform,
   defaultAdsService,
@@ -8,6 +10,7 @@ import {
   type AdRect,
   type AdsService,
   type NativeAd,
+  type NativeAdTheme,
 } from '../../platform/ads';
 import { useNavigator, type NavigatorState } from '../navigator';
 import { useNotifier } from '../use_notifier';
@@ -160,6 +163,21 @@ export class NativeAdController extends ChangeNotifier {
   }
 }
 
+/**
+ * The colours the host lays the ad's texts out in. The native view has no background, so they
+ * are the app theme's texts over its card, never the system's light or dark mode.
+ */
+export function nativeAdTheme(theme: ThemeData): NativeAdTheme {
+  const dark = theme.brightness === 'dark';
+  return {
+    dark,
+    textColor: theme.colorScheme.onSurface,
+    // The app's secondary text (70 % white, 60 % black) as it shows over the card.
+    secondaryTextColor: dark ? '#C6C6C6' : '#666666',
+    accentColor: theme.colorScheme.secondary,
+  };
+}
+
 /** Anything on the navigation stack (drawer, dialog, another screen) covers the calculator. */
 export function watchCalculatorCover(navigator: NavigatorState, controller: NativeAdController): () => void {
   const update = () => controller.setCovered(navigator.routes.length > 0);
@@ -213,11 +231,18 @@ export function NativeAdView({
   useNotifier(controller);
   const ref = useRef<HTMLDivElement>(null);
   const loaded = controller.isLoaded;
+  const colours = nativeAdTheme(useTheme());
+  const coloursKey = JSON.stringify(colours);
 
+  // Before the first load below, so the host lays the first ad out in these colours.
   useEffect(() => {
-    controller.checkOptions();
-  });
+    ads
+      .setNativeAdTheme(JSON.parse(coloursKey) as NativeAdTheme)
+      .catch((error: unknown) => console.log(`NativeAd theme failed: ${String(error)}`));
+  }, [ads, coloursKey]);
 
+  // First insertion stores the options and loads; it runs before the per-build check below, which
+  // then finds the options unchanged instead of asking for a second ad.
   useEffect(() => {
     void controller.attach();
     const unwatch = watchCalculatorCover(navigator, controller);
@@ -226,6 +251,10 @@ export function NativeAdView({
       controller.dispose();
     };
   }, [controller, navigator]);
+
+  useEffect(() => {
+    controller.checkOptions();
+  });
 
   useEffect(() => {
     const element = ref.current;

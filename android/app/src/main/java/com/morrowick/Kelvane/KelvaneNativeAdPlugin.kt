@@ -3,6 +3,7 @@ package com.morrowick.Kelvane
 import android.view.View
 import android.view.ViewGroup
 import android.widget.FrameLayout
+import com.getcapacitor.JSArray
 import com.getcapacitor.JSObject
 import com.getcapacitor.Logger
 import com.getcapacitor.Plugin
@@ -14,6 +15,9 @@ import com.google.android.gms.ads.AdLoader
 import com.google.android.gms.ads.AdRequest
 import com.google.android.gms.ads.AdSize
 import com.google.android.gms.ads.LoadAdError
+import com.google.android.gms.ads.MobileAds
+import com.google.android.gms.ads.initialization.AdapterStatus
+import com.google.android.gms.ads.initialization.InitializationStatus
 import com.google.android.gms.ads.nativead.NativeAd
 import com.google.android.gms.ads.nativead.NativeAdView
 import kotlin.math.roundToInt
@@ -24,7 +28,7 @@ import kotlin.math.roundToInt
  */
 @CapacitorPlugin(name = "KelvaneNativeAd")
 class KelvaneNativeAdPlugin : Plugin() {
-    private class Slot(val id: Int) {
+    private class Slot(val id: Int, val factory: NativeAdFactory) {
         var nativeAd: NativeAd? = null
         var frame: FrameLayout? = null
         var adView: NativeAdView? = null
@@ -32,6 +36,9 @@ class KelvaneNativeAdPlugin : Plugin() {
     }
 
     private val slots = mutableMapOf<Int, Slot>()
+
+    // Read and written on the UI thread only, where ads are laid out.
+    private var currentTheme = NativeAdTheme.DEFAULT
 
     @PluginMethod
     fun getAnchoredAdaptiveBannerSize(call: PluginCall) {
@@ -66,9 +73,11 @@ class KelvaneNativeAdPlugin : Plugin() {
         val customOptions = call.getObject("customOptions")?.let { options ->
             options.keys().asSequence().associateWith { options.opt(it) }
         } ?: emptyMap()
-        val slot = Slot(id)
-        slots[id] = slot
+        val slot = Slot(id, factory)
+        // A reloaded page numbers its ads from 1 again: the old ad under that id must not stay drawn.
+        val replaced = slots.put(id, slot)
         activity.runOnUiThread {
+            if (replaced != null) release(replaced)
             val loader = AdLoader.Builder(context, adUnitId)
                 .forNativeAd { nativeAd ->
                     if (slot.disposed) {
@@ -76,7 +85,7 @@ class KelvaneNativeAdPlugin : Plugin() {
                         return@forNativeAd
                     }
                     slot.nativeAd = nativeAd
-                    attach(slot, factory.createNativeAd(context, nativeAd, customOptions))
+                    attach(slot, factory.createNativeAd(context, nativeAd, customOptions, currentTheme))
                     notifyListeners("nativeAdLoaded", JSObject().put("id", id))
                 }
                 .withAdListener(object : AdListener() {
@@ -99,6 +108,53 @@ class KelvaneNativeAdPlugin : Plugin() {
             loader.loadAd(AdRequest.Builder().build())
             call.resolve()
         }
+    }
+
+    /** The colours of the page's card behind the ads: for the ads to come and those on screen. */
+    @PluginMethod
+    fun setTheme(call: PluginCall) {
+        fun color(name: String): Int? = NativeAdTheme.parseColor(call.getString(name)).also {
+            if (it == null) call.reject("$name must be a colour written as #RRGGBB")
+        }
+        val textColor = color("textColor") ?: return
+        val secondaryTextColor = color("secondaryTextColor") ?: return
+        val accentColor = color("accentColor") ?: return
+        val dark = call.getBoolean("dark")
+        if (dark == null) {
+            call.reject("dark must be true or false")
+            return
+        }
+        val next = NativeAdTheme(textColor, secondaryTextColor, accentColor, dark)
+        val current = slots.values.toList()
+        activity.runOnUiThread {
+            currentTheme = next
+            for (slot in current) slot.adView?.let { slot.factory.applyTheme(it, next) }
+            call.resolve()
+        }
+    }
+
+    /** The ads SDK's own view of its adapters; none before it has started. */
+    @PluginMethod
+    fun getAdapterStatuses(call: PluginCall) {
+        val adapters = JSArray()
+        initializationStatus()?.adapterStatusMap?.toSortedMap()?.forEach { (name, status) ->
+            val ready = status.initializationState == AdapterStatus.State.READY
+            adapters.put(
+                JSObject()
+                    .put("name", name)
+                    .put("state", if (ready) "ready" else "notReady")
+                    .put("description", status.description)
+                    .put("latency", status.latency),
+            )
+        }
+        call.resolve(JSObject().put("adapters", adapters))
+    }
+
+    private fun initializationStatus(): InitializationStatus? = try {
+        MobileAds.getInitializationStatus()
+    } catch (e: IllegalStateException) {
+        // Some SDK versions throw instead of answering null before initialisation.
+        null
     }
 
     /** Puts the ad's frame at the page's rectangle, or hides it. */

@@ -1,7 +1,6 @@
 package com.morrowick.Kelvane
 
 import android.content.Context
-import android.content.res.Configuration
 import android.graphics.Color
 import android.graphics.Typeface
 import android.graphics.drawable.GradientDrawable
@@ -20,20 +19,16 @@ import com.google.android.gms.ads.nativead.NativeAdView
 /**
  * "myNativeAd": icon, headline and advertiser on top, the media in the middle, body and the
  * call to action below, fitted to the calculator's 230-pixel card. Takes no custom options.
+ * Every colour but the badge's comes from the theme: the system's night mode is not the app's.
  */
 class MyNativeAdFactory : NativeAdFactory {
     override fun createNativeAd(
         context: Context,
         nativeAd: NativeAd,
         customOptions: Map<String, Any?>,
+        theme: NativeAdTheme,
     ): NativeAdView {
-        val dark = (context.resources.configuration.uiMode and Configuration.UI_MODE_NIGHT_MASK) ==
-            Configuration.UI_MODE_NIGHT_YES
-        val onSurface = if (dark) Color.WHITE else Color.BLACK
-        val secondary = if (dark) Color.LTGRAY else Color.DKGRAY
-        fun dp(value: Int) = TypedValue.applyDimension(
-            TypedValue.COMPLEX_UNIT_DIP, value.toFloat(), context.resources.displayMetrics,
-        ).toInt()
+        fun dp(value: Int) = dpToPx(context, value)
 
         val adView = NativeAdView(context)
         val column = LinearLayout(context).apply {
@@ -64,13 +59,11 @@ class MyNativeAdFactory : NativeAdFactory {
         val headline = TextView(context).apply {
             setTextSize(TypedValue.COMPLEX_UNIT_SP, 15f)
             setTypeface(typeface, Typeface.BOLD)
-            setTextColor(onSurface)
             maxLines = 1
             ellipsize = TextUtils.TruncateAt.END
         }
         val advertiser = TextView(context).apply {
             setTextSize(TypedValue.COMPLEX_UNIT_SP, 12f)
-            setTextColor(secondary)
             maxLines = 1
             ellipsize = TextUtils.TruncateAt.END
         }
@@ -93,12 +86,17 @@ class MyNativeAdFactory : NativeAdFactory {
         }
         val body = TextView(context).apply {
             setTextSize(TypedValue.COMPLEX_UNIT_SP, 12f)
-            setTextColor(secondary)
             maxLines = 2
             ellipsize = TextUtils.TruncateAt.END
         }
         footer.addView(body, LinearLayout.LayoutParams(0, LinearLayout.LayoutParams.WRAP_CONTENT, 1f))
-        val action = Button(context).apply { isAllCaps = false }
+        // An outlined button: the theme's default button is drawn in the system's night mode.
+        val action = Button(context).apply {
+            isAllCaps = false
+            // No raised shadow around a transparent button.
+            stateListAnimator = null
+            setPadding(dp(12), 0, dp(12), 0)
+        }
         footer.addView(action, LinearLayout.LayoutParams(
             LinearLayout.LayoutParams.WRAP_CONTENT, dp(40),
         ).apply { marginStart = dp(8) })
@@ -120,9 +118,28 @@ class MyNativeAdFactory : NativeAdFactory {
         icon.setImageDrawable(image)
         adView.iconView = icon
 
+        applyTheme(adView, theme)
         adView.setNativeAd(nativeAd)
         return adView
     }
+
+    override fun applyTheme(adView: NativeAdView, theme: NativeAdTheme) {
+        (adView.headlineView as? TextView)?.setTextColor(theme.textColor)
+        (adView.advertiserView as? TextView)?.setTextColor(theme.secondaryTextColor)
+        (adView.bodyView as? TextView)?.setTextColor(theme.secondaryTextColor)
+        (adView.callToActionView as? Button)?.let { action ->
+            action.setTextColor(theme.accentColor)
+            action.background = GradientDrawable().apply {
+                setColor(Color.TRANSPARENT)
+                setStroke(dpToPx(action.context, 1), theme.accentColor)
+                cornerRadius = dpToPx(action.context, 4).toFloat()
+            }
+        }
+    }
+
+    private fun dpToPx(context: Context, value: Int): Int = TypedValue.applyDimension(
+        TypedValue.COMPLEX_UNIT_DIP, value.toFloat(), context.resources.displayMetrics,
+    ).toInt()
 
     private fun show(view: View, value: String?, bind: (String) -> Unit) {
         if (value.isNullOrEmpty()) {

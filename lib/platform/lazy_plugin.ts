@@ -1,0 +1,39 @@
+/**
+ * A native plugin whose JavaScript module is fetched on first use.
+ *
+ * A plugin object is a proxy that answers every property, `then` included, so it must never be
+ * the value of a promise: a promise resolved with it (or an async function returning it) calls the
+ * missing native `then()` and never settles. The loader keeps the module and hands the plugin out
+ * only inside `use`, whose result must be plain data, never the plugin itself.
+ */
+export class LazyPlugin<Module, Plugin> {
+  private _module: Promise<Module> | null = null;
+
+  constructor(
+    private readonly _load: () => Promise<Module>,
+    private readonly _pick: (module: Module) => Plugin,
+  ) {}
+
+  /** Runs `work` with the plugin (and its module, for the enums it exports). */
+  async use<T>(work: (plugin: Plugin, module: Module) => Promise<T> | T): Promise<T> {
+    this._module ??= this._load();
+    const module = await this._module;
+    return work(this._pick(module), module);
+  }
+}
+
+/** Lazily fetched plugins; the lint rule sends every dynamic plugin import through here. */
+export const crashlyticsPlugin = new LazyPlugin(
+  () => import('@capacitor-firebase/crashlytics'),
+  (m) => m.FirebaseCrashlytics,
+);
+
+export const adMobPlugin = new LazyPlugin(
+  () => import('@capacitor-community/admob'),
+  (m) => m.AdMob,
+);
+
+export const sqlitePlugin = new LazyPlugin(
+  () => import('@capacitor-community/sqlite'),
+  (m) => m.CapacitorSQLite,
+);
