@@ -74,6 +74,25 @@ describe.each<PhonePlatform>(['android', 'ios'])('ads in the %s app', (platform)
     expect(host.unanswered).toEqual([]);
   });
 
+  it('replaces the banner with one sized for the new width when the phone turns', async () => {
+    const { phone, page } = await phones.launch(platform);
+    const { host } = phone;
+    await expect.poll(() => strip(page).getAttribute('data-loaded')).toBe('true');
+    phone.adMob.screenWidth = 844;
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => host.callsOf('AdMob', 'showBanner').length).toBe(2);
+    await expect.poll(() => strip(page).getAttribute('data-loaded')).toBe('true');
+    expect((await strip(page).boundingBox())?.height).toBe(90);
+    expect(host.callsOf('KelvaneNativeAd', 'getAnchoredAdaptiveBannerSize').at(-1)?.options).toEqual({
+      width: 844,
+      orientation: 'landscape',
+    });
+    // The old banner went first: one slot, never two banners.
+    const removed = host.callsOf('AdMob', 'removeBanner');
+    expect(removed).toHaveLength(1);
+    expect(removed[0].seq).toBeLessThan(host.callsOf('AdMob', 'showBanner')[1].seq);
+  });
+
   it('lays one native ad out in the app theme at its card, hides it while anything covers the calculator, and recolours it', async () => {
     const { phone, page } = await phones.launch(platform);
     const { host } = phone;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openFromDrawer } from './support/browser';
 import { graphicText, turnWheelTo } from './support/calculator';
 import { phoneApps, type PhonePlatform } from './support/phone/phone';
 import type { HostCall } from './support/phone/phone_host';
@@ -100,6 +101,56 @@ describe.each<PhonePlatform>(['android', 'ios'])('the %s app', (platform) => {
     await expect.poll(() => graphicText(page, 'hyperfocal')).not.toBe(before);
     await page.waitForTimeout(200);
     expect(phone.crashlytics.reports).toHaveLength(1);
+    expect(phone.host.unanswered).toEqual([]);
+  });
+});
+
+describe.each<PhonePlatform>(['android', 'ios'])('the %s bridge', (platform) => {
+  it('fails a call to a method its host lacks as a phone does, without reaching the host', async () => {
+    const { phone, page } = await phones.launch(platform);
+    const message = await page.evaluate(async () => {
+      const cap = (
+        window as unknown as {
+          Capacitor: { registerPlugin(name: string): Record<string, () => Promise<unknown>> };
+        }
+      ).Capacitor;
+      // The app's own proxy for the plugin, as its code holds it.
+      const plugin = cap.registerPlugin('KelvaneNativeMethod');
+      return plugin.notAMethod().then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
+    });
+    expect(message).toBe(`"KelvaneNativeMethod.notAMethod()" is not implemented on ${platform}`);
+    expect(phone.host.callsOf('KelvaneNativeMethod', 'notAMethod')).toEqual([]);
+  });
+});
+
+describe.each<PhonePlatform>(['android', 'ios'])('the about screen in the %s app', (platform) => {
+  const pages = {
+    android: 'https://play.google.com/store/apps/developer?id=Morrowick',
+    ios: 'https://apps.apple.com/developer/id0000000000',
+  };
+
+  it("shows the installed version and opens the platform's pages through the URL opener", async () => {
+    const { phone, page } = await phones.launch(platform);
+    await openFromDrawer(page, 'about');
+    // The version each platform's build writes into the package, from package.json on both.
+    expect(await page.getByTestId('about-version').textContent()).toBe('Version Name: 1.0.0');
+    await page.getByTestId('about-more-apps').click();
+    await page.getByTestId('about-privacy-policy').click();
+    await expect
+      .poll(() => phone.launcher.opened)
+      .toEqual([pages[platform], 'https://example.com/kelvane/privacy-policy']);
+    if (platform === 'android') {
+      // The hardware back closes the screen, and on the calculator sends the app to the background.
+      phone.host.emit('App', 'backButton', { canGoBack: false });
+      await page.getByTestId('about-view').waitFor({ state: 'detached' });
+      expect(phone.app.minimized).toBe(0);
+      phone.host.emit('App', 'backButton', { canGoBack: false });
+      await expect.poll(() => phone.app.minimized).toBe(1);
+      expect(await page.getByTestId('kelvane-view').count()).toBe(1);
+    }
     expect(phone.host.unanswered).toEqual([]);
   });
 });

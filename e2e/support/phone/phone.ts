@@ -1,4 +1,5 @@
 // A simulated phone for a browser test: one host with every plugin's stand-in, one context, the app.
+import { appendFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { baseUrl, phoneSessions, type PhoneOptions } from '../browser';
 import {
@@ -86,6 +87,9 @@ export function phoneApps() {
       options.prepare?.(phone);
       const context = await sessions.newContext(options);
       await phone.host.install(context);
+      // KV_HOST_CALLS=<file> collects every plugin call the tests made, for a list of what the app uses.
+      const record = process.env.KV_HOST_CALLS;
+      if (record) context.on('close', () => appendFileSync(record, phone.host.report()));
       const page = await context.newPage();
       await open(phone, page);
       if (options.waitForHome !== false) await page.getByTestId('kelvane-view').waitFor();

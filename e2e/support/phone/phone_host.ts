@@ -101,6 +101,18 @@ export class PhoneHost {
     return this.calls.filter((c) => c.outcome === 'no stand-in');
   }
 
+  /** One line per call: platform, method, whether the platform's header lists it, and how it ended. */
+  report(): string {
+    const listed = (c: HostCall) =>
+      this.headers.some((h) => h.name === c.plugin && h.methods.some((m) => m.name === c.method));
+    return this.calls
+      .map(
+        (c) =>
+          `${this.platform}\t${c.plugin}.${c.method}\t${listed(c) ? 'listed' : 'not listed'}\t${c.outcome ?? 'pending'}\n`,
+      )
+      .join('');
+  }
+
   /** Keeps the answers to `plugin.method` back until `release()`; the calls still arrive. */
   hold(plugin: string, method: string): { release(): void } {
     const key = `${plugin}.${method}`;

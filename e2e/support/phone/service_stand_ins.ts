@@ -29,7 +29,8 @@ export class AdMobStandIn implements StandIn {
   constructor(
     private readonly _host: PhoneHost,
     private readonly _platform: PhonePlatform,
-    private readonly _screenWidth: number,
+    /** The screen's width in the current orientation; the plugin sizes adaptive banners from it. */
+    public screenWidth: number,
   ) {}
 
   restart(): void {
@@ -51,7 +52,7 @@ export class AdMobStandIn implements StandIn {
       }
     },
     showBanner: (o: Options) => {
-      const width = this._screenWidth;
+      const width = this.screenWidth;
       const height = this.loadedHeight ?? adaptiveBannerHeight(width);
       this.banner = { adId: String(o.adId), adSize: o.adSize, position: o.position, width, height };
       // The ad arrives after the call has returned, as the SDK's listener reports it.
