@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openFromDrawer } from './support/browser';
+import { failCameraListObserver } from './support/faults';
 import { graphicText, turnWheelTo } from './support/calculator';
 import { phoneApps, type PhonePlatform } from './support/phone/phone';
 import type { HostCall } from './support/phone/phone_host';
@@ -64,22 +65,10 @@ describe.each<PhonePlatform>(['android', 'ios'])('the %s app', (platform) => {
   });
 
   it('records an error in a screen as one fatal crash report with its stack, and keeps working', async () => {
-    const { phone, page } = await phones.launch(platform);
-    // The camera list measures its rows with a ResizeObserver: make the one it builds fail.
-    await page.evaluate(() => {
-      const w = window as unknown as { ResizeObserver: typeof ResizeObserver; __kvFail: boolean };
-      const Original = w.ResizeObserver;
-      w.__kvFail = true;
-      w.ResizeObserver = class extends Original {
-        constructor(callback: ResizeObserverCallback) {
-          if (w.__kvFail && /my_camera_list_view/.test(new Error().stack ?? '')) {
-            w.__kvFail = false;
-            throw new Error('ResizeObserver refused');
-          }
-          super(callback);
-        }
-      };
-    });
+    const { phone, page } = await phones.launch(platform, { beforeStart: failCameraListObserver });
+    await page.evaluate(
+      () => ((window as unknown as { __kvFailNextObserver: boolean }).__kvFailNextObserver = true),
+    );
     await page.getByTestId('menu-button').click();
     await page.getByTestId('drawer-my-camera').click();
     const failed = page.getByTestId('route-failed');

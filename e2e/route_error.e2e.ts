@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { graphicText, turnWheelTo } from './support/calculator';
 import { openApp, pageErrors, phoneSessions } from './support/browser';
+import { failCameraListObserver } from './support/faults';
 
 const session = phoneSessions();
 
@@ -14,23 +15,7 @@ interface LoggedReport {
 describe('a screen that fails to render', () => {
   it('is reported once as fatal, leaves a way back, and the calculator keeps working', async () => {
     const context = await session.newContext();
-    // The camera list measures its rows with a ResizeObserver: make the one it builds fail, as a
-    // broken browser API would. It is told apart by its caller's chunk (the other screens, the
-    // wheels and the lazily loaded banner build their own observers at their own times).
-    await context.addInitScript(() => {
-      const w = window as unknown as { __kvFailNextObserver: boolean; ResizeObserver: typeof ResizeObserver };
-      const Original = w.ResizeObserver;
-      w.__kvFailNextObserver = false;
-      w.ResizeObserver = class extends Original {
-        constructor(callback: ResizeObserverCallback) {
-          if (w.__kvFailNextObserver && /my_camera_list_view/.test(new Error().stack ?? '')) {
-            w.__kvFailNextObserver = false;
-            throw new Error('ResizeObserver refused');
-          }
-          super(callback);
-        }
-      };
-    });
+    await failCameraListObserver(context);
     const page = await openApp(context);
     const reports: LoggedReport[] = [];
     page.on('console', (message) => {

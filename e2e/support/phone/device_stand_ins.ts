@@ -372,21 +372,9 @@ export class SqliteStandIn implements StandIn {
         };
       });
     },
-    beginTransaction: async (o: Options) => {
-      const conn = await this._open(o).db;
-      this._guard('BeginTransaction', () => conn.exec('BEGIN TRANSACTION'));
-      return { changes: { changes: 0 } };
-    },
-    commitTransaction: async (o: Options) => {
-      const conn = await this._open(o).db;
-      this._guard('CommitTransaction', () => conn.exec('COMMIT TRANSACTION'));
-      return { changes: { changes: 0 } };
-    },
-    rollbackTransaction: async (o: Options) => {
-      const conn = await this._open(o).db;
-      this._guard('RollbackTransaction', () => conn.exec('ROLLBACK TRANSACTION'));
-      return { changes: { changes: 0 } };
-    },
+    beginTransaction: (o: Options) => this._transaction(o, 'BeginTransaction', 'BEGIN TRANSACTION'),
+    commitTransaction: (o: Options) => this._transaction(o, 'CommitTransaction', 'COMMIT TRANSACTION'),
+    rollbackTransaction: (o: Options) => this._transaction(o, 'RollbackTransaction', 'ROLLBACK TRANSACTION'),
     isTransactionActive: async (o: Options) => {
       const conn = await this._open(o).db;
       return { result: !autocommit(conn) };
@@ -397,6 +385,12 @@ export class SqliteStandIn implements StandIn {
       this.databases.delete(name);
     },
   };
+
+  private async _transaction(o: Options, method: string, sql: string) {
+    const conn = await this._open(o).db;
+    this._guard(method, () => conn.exec(sql));
+    return { changes: { changes: 0 } };
+  }
 
   // The plugin prefixes every SQLite failure with the method's name.
   private _guard<T>(method: string, work: () => T): T {

@@ -1,6 +1,6 @@
 // A simulated phone for a browser test: one host with every plugin's stand-in, one context, the app.
 import { appendFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, phoneSessions, type PhoneOptions } from '../browser';
 import {
   AppLauncherStandIn,
@@ -59,6 +59,8 @@ export interface LaunchOptions extends PhoneOptions {
   settings?: Record<string, string | number | string[]>;
   /** Called with the device before the app starts: to hold answers, choose what the services say. */
   prepare?: (phone: Phone) => void;
+  /** Called with the context before the app is loaded into it: for init scripts of the test's own. */
+  beforeStart?: (context: BrowserContext) => Promise<void>;
   /** Whether to wait for the home screen (default true). */
   waitForHome?: boolean;
 }
@@ -90,6 +92,7 @@ export function phoneApps() {
       // KV_HOST_CALLS=<file> collects every plugin call the tests made, for a list of what the app uses.
       const record = process.env.KV_HOST_CALLS;
       if (record) context.on('close', () => appendFileSync(record, phone.host.report()));
+      await options.beforeStart?.(context);
       const page = await context.newPage();
       await open(phone, page);
       if (options.waitForHome !== false) await page.getByTestId('kelvane-view').waitFor();
