@@ -6,7 +6,7 @@ import { MyAppRepository } from './models/repositories/my_app_repository';
 import { SettingsRepository } from './models/repositories/settings_repository';
 import { MyApp } from './my_app';
 import { listenHardwareBack } from './platform/back_button';
-import { defaultCrashReporter, mustAwaitCrashReporting } from './platform/crash_reporting';
+import { defaultCrashReporter } from './platform/crash_reporting';
 import { BrowserLocaleSource } from './platform/locale';
 import { isNativeApp } from './platform/native_app';
 import { defaultPackageInfoSource } from './platform/package_info';
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   // build has no project to connect to and goes on at once.
   const crashReporter = defaultCrashReporter();
   const connected = crashReporter.initialize();
-  if (mustAwaitCrashReporting()) await connected;
+  if (isNativeApp()) await connected;
   else void connected.catch((error: unknown) => console.error('Crash reporting is off', error));
 
   // 3. Every error React reports goes to crash reporting as fatal; a failing report stays quiet.

@@ -143,8 +143,3 @@ export class WebCrashReporter implements CrashReporter {
 export function defaultCrashReporter(): CrashReporter {
   return Capacitor.isNativePlatform() ? new NativeCrashReporter() : new WebCrashReporter();
 }
-
-/** Native builds wait for the connection before going on; the browser build does not need it. */
-export function mustAwaitCrashReporting(): boolean {
-  return Capacitor.isNativePlatform();
-}

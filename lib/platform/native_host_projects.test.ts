@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { androidMethods, iosMethods } from '../../e2e/support/phone/plugin_headers';
 
 // Reads the committed Android and iOS projects: what the services need to start must be there.
 const root = new URL('../../', import.meta.url);
@@ -343,13 +344,15 @@ describe('native-ad plugin on both hosts', () => {
   const swift = read(`${IOS_APP}KelvaneNativeAdPlugin.swift`);
 
   it('offers the same methods on Android and iOS, each one implemented', () => {
-    const android = [...kotlin.matchAll(/@PluginMethod(?:\([^)]*\))?\s+fun (\w+)\(call: PluginCall\)/g)];
+    // The lists each bridge builds its header from, read as the simulated phone host reads them.
+    const android = androidMethods(kotlin).map((m) => m.name);
     // An annotation on anything but a method taking the call would not be one the page can call.
     expect(android).toHaveLength(kotlin.match(/@PluginMethod\b/g)?.length ?? 0);
-    const ios = [...swift.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1]);
+    for (const name of android) expect(kotlin).toMatch(new RegExp(`fun ${name}\\(call: PluginCall\\)`));
+    const ios = iosMethods(swift).map((m) => m.name);
     for (const name of ios) expect(swift).toContain(`@objc func ${name}(_ call: CAPPluginCall)`);
 
-    const names = android.map((m) => m[1]).sort();
+    const names = [...android].sort();
     expect(names).toEqual([...ios].sort());
     expect(names).toEqual(
       expect.arrayContaining([

@@ -199,7 +199,6 @@ export class ShareStandIn implements StandIn {
 /** The system file picker: the test puts the file the user will pick in front of it. */
 export class FilePickerStandIn implements StandIn {
   next: { name: string; mimeType: string; bytes: Uint8Array } | 'cancel' = 'cancel';
-  readonly requests: Options[] = [];
   private _count = 0;
 
   constructor(
@@ -213,7 +212,6 @@ export class FilePickerStandIn implements StandIn {
 
   readonly methods = {
     pickFiles: (o: Options) => {
-      this.requests.push(o);
       const next = this.next;
       this.next = 'cancel';
       if (next === 'cancel') throw new PluginError('pickFiles canceled.');

@@ -70,14 +70,11 @@ export class PhoneHost {
   readonly calls: HostCall[] = [];
   /** Lines the app wrote to the console, in order. */
   readonly consoleLines: string[] = [];
-  /** What the bridge forwarded to the native log (iOS sends every console line there). */
-  readonly nativeLog: string[] = [];
   private readonly _standIns = new Map<string, StandIn>();
   private _listeners: Listener[] = [];
   private readonly _held = new Map<string, { waiting: (() => void)[]; open: boolean }>();
   private readonly _start = performance.now();
   private _seq = 0;
-  private _context: BrowserContext | null = null;
 
   constructor(readonly platform: PhonePlatform) {
     this.headers = pluginHeaders(platform);
@@ -143,13 +140,8 @@ export class PhoneHost {
     return targets.length;
   }
 
-  hasListener(plugin: string, event: string): boolean {
-    return this._listeners.some((l) => l.plugin === plugin && l.event === event);
-  }
-
   /** Makes the context's pages start as this platform's app: channel, bridge and headers before any page script. */
   async install(context: BrowserContext): Promise<void> {
-    this._context = context;
     await context.exposeBinding('__kvPhoneHostPost', (source, message: string) => {
       this._receive(source.frame, message);
     });
@@ -183,7 +175,7 @@ export class PhoneHost {
    * device stays, what lived in the process (listeners, connections, ads) is gone.
    */
   async restart(page: Page): Promise<Page> {
-    const context = this._context ?? page.context();
+    const context = page.context();
     await page.close();
     this._listeners = [];
     for (const standIn of this._standIns.values()) standIn.restart?.();
@@ -206,11 +198,8 @@ export class PhoneHost {
       method: data.methodName,
       options: data.options ?? {},
     };
-    if (call.plugin === 'Console') {
-      // iOS hands every console line to the native log; nothing answers.
-      this.nativeLog.push(String(call.options.message ?? ''));
-      return;
-    }
+    // iOS copies every console line to the native log, which answers nothing; the page's own console has them.
+    if (call.plugin === 'Console') return;
     this.calls.push(call);
     const reply = (result: Omit<NativeResult, 'callbackId' | 'pluginId' | 'methodName'>) => {
       call.answeredAt = this.now();

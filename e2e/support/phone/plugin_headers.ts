@@ -87,7 +87,7 @@ function baseMethods(platform: PhonePlatform): HeaderMethod[] {
 }
 
 /** The npm packages of package.json that carry native code for the phones. */
-export function installedNativePlugins(): string[] {
+function installedNativePlugins(): string[] {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };

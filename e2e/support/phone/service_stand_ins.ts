@@ -19,7 +19,8 @@ export class AdMobStandIn implements StandIn {
   bannerFill: 'fill' | 'fail' = 'fill';
   /** The height the loaded banner really takes, when it differs from the size asked for. */
   loadedHeight: number | null = null;
-  banner: { adId: string; adSize: unknown; position: unknown; width: number; height: number } | null = null;
+  /** The banner on screen, as the SDK sized it. */
+  banner: { width: number; height: number } | null = null;
   /** iOS keeps the answer for good; Android has no such framework and the plugin always says "authorized". */
   trackingStatus: TrackingStatus = 'notDetermined';
   /** What the user taps when the prompt shows. */
@@ -51,10 +52,10 @@ export class AdMobStandIn implements StandIn {
         this.trackingStatus = this.promptAnswer;
       }
     },
-    showBanner: (o: Options) => {
+    showBanner: () => {
       const width = this.screenWidth;
       const height = this.loadedHeight ?? adaptiveBannerHeight(width);
-      this.banner = { adId: String(o.adId), adSize: o.adSize, position: o.position, width, height };
+      this.banner = { width, height };
       // The ad arrives after the call has returned, as the SDK's listener reports it.
       setTimeout(() => {
         if (!this.banner) return;
