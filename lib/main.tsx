@@ -35,7 +35,7 @@ async function main(): Promise<void> {
 
   // 4. Ads start in the background; only their log lines wait for them. In the phone apps their code
   // ships inside the app and is loaded first, so that the service starts before step 5; the browser
-  // build shows no ads and fetches that code only after the first frame.
+  // build shows no ads and never fetches the ads plugin.
   const startAds = (ads: typeof import('./platform/ads')) => {
     ads
       .defaultAdsService()
@@ -51,8 +51,11 @@ async function main(): Promise<void> {
         (error: unknown) => console.error('Ads initialisation failed', error),
       );
   };
-  if (isNativeApp()) startAds(await import('./platform/ads'));
-  else void import('./platform/ads').then(startAds);
+  if (isNativeApp()) {
+    const ads = await import('./platform/ads');
+    await ads.loadAdsPlugin();
+    startAds(ads);
+  } else void import('./platform/ads').then(startAds);
 
   // 5. Package information and settings together.
   await Promise.all([

@@ -1,6 +1,6 @@
-import { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { buildSettings } from '../build_settings';
+import { adMobPlugin } from './lazy_plugin';
 
 export interface AdapterStatus {
   state: string;
@@ -163,8 +163,8 @@ export class NativeAdsService implements AdsService {
   }
 
   private _ready(): Promise<void> {
-    // Called synchronously, so the host hears of the start before anything that follows it.
-    this._init ??= AdMob.initialize();
+    // Once the plugin is loaded the call goes out at once, before anything that follows it.
+    this._init ??= adMobPlugin.use((adMob) => adMob.initialize());
     return this._init;
   }
 
@@ -208,12 +208,14 @@ export class NativeAdsService implements AdsService {
     await this._serial(async () => {
       if (ad.disposed) return;
       this._bannerInSlot = ad;
-      await AdMob.showBanner({
-        adId: ad.adUnitId,
-        adSize: BannerAdSize.ADAPTIVE_BANNER,
-        position: BannerAdPosition.BOTTOM_CENTER,
-        margin: 0,
-      });
+      await adMobPlugin.use((adMob, { BannerAdSize, BannerAdPosition }) =>
+        adMob.showBanner({
+          adId: ad.adUnitId,
+          adSize: BannerAdSize.ADAPTIVE_BANNER,
+          position: BannerAdPosition.BOTTOM_CENTER,
+          margin: 0,
+        }),
+      );
     });
   }
 
@@ -224,35 +226,36 @@ export class NativeAdsService implements AdsService {
       // Only the banner in the slot may empty it; an older one is already gone.
       if (this._bannerInSlot !== ad) return;
       this._bannerInSlot = null;
-      await AdMob.removeBanner();
+      await adMobPlugin.use((adMob) => adMob.removeBanner());
     });
   }
 
   private async _listenBanner(): Promise<void> {
-    const events = BannerAdPluginEvents;
     const inSlot = () => (this._bannerInSlot && !this._bannerInSlot.disposed ? this._bannerInSlot : null);
-    await Promise.all([
-      AdMob.addListener(events.Loaded, () => {
-        const ad = inSlot();
-        if (ad) ad.listener.onAdLoaded(ad);
-      }),
-      AdMob.addListener(events.SizeChanged, (size) => {
-        const ad = inSlot();
-        if (ad && size.height > 0) ad.listener.onAdSized?.(ad, { width: size.width, height: size.height });
-      }),
-      AdMob.addListener(events.FailedToLoad, (error) => {
-        const ad = inSlot();
-        if (ad) ad.listener.onAdFailedToLoad(ad, { code: error.code, message: error.message });
-      }),
-      AdMob.addListener(events.Opened, () => {
-        const ad = inSlot();
-        if (ad) ad.listener.onAdOpened(ad);
-      }),
-      AdMob.addListener(events.Closed, () => {
-        const ad = inSlot();
-        if (ad) ad.listener.onAdClosed(ad);
-      }),
-    ]);
+    await adMobPlugin.use((adMob, { BannerAdPluginEvents: events }) =>
+      Promise.all([
+        adMob.addListener(events.Loaded, () => {
+          const ad = inSlot();
+          if (ad) ad.listener.onAdLoaded(ad);
+        }),
+        adMob.addListener(events.SizeChanged, (size) => {
+          const ad = inSlot();
+          if (ad && size.height > 0) ad.listener.onAdSized?.(ad, { width: size.width, height: size.height });
+        }),
+        adMob.addListener(events.FailedToLoad, (error) => {
+          const ad = inSlot();
+          if (ad) ad.listener.onAdFailedToLoad(ad, { code: error.code, message: error.message });
+        }),
+        adMob.addListener(events.Opened, () => {
+          const ad = inSlot();
+          if (ad) ad.listener.onAdOpened(ad);
+        }),
+        adMob.addListener(events.Closed, () => {
+          const ad = inSlot();
+          if (ad) ad.listener.onAdClosed(ad);
+        }),
+      ]),
+    );
   }
 
   async _loadNative(ad: _HostNativeAd): Promise<void> {
@@ -394,6 +397,11 @@ export class WebAdsService implements AdsService {
 }
 
 let _defaultAds: AdsService | null = null;
+
+/** On the phones start-up loads the ads plugin first, so that the service's start goes out at once. */
+export function loadAdsPlugin(): Promise<void> {
+  return adMobPlugin.load();
+}
 
 /** The one ads service of the process: start-up initialises it, the ad views use it. */
 export function defaultAdsService(): AdsService {

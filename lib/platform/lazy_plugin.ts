@@ -8,16 +8,26 @@
  */
 export class LazyPlugin<Module, Plugin> {
   private _module: Promise<Module> | null = null;
+  private _loaded: Module | null = null;
 
   constructor(
     private readonly _load: () => Promise<Module>,
     private readonly _pick: (module: Module) => Plugin,
   ) {}
 
-  /** Runs `work` with the plugin (and its module, for the enums it exports). */
+  /** Fetches the module ahead of its first use. */
+  async load(): Promise<void> {
+    this._module ??= this._load().then((module) => (this._loaded = module));
+    await this._module;
+  }
+
+  /**
+   * Runs `work` with the plugin (and its module, for the enums it exports). Once the module is
+   * there, `work` runs before `use` returns, so its calls go out in the order they were asked for.
+   */
   async use<T>(work: (plugin: Plugin, module: Module) => Promise<T> | T): Promise<T> {
-    this._module ??= this._load();
-    const module = await this._module;
+    if (!this._loaded) await this.load();
+    const module = this._loaded!;
     return work(this._pick(module), module);
   }
 }
