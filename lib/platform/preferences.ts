@@ -6,6 +6,8 @@ export interface PreferencesStore {
   loadAll(): Promise<Map<string, string>>;
   /** Persists one value; resolves when it is written. */
   set(key: string, value: string): Promise<void>;
+  /** Forgets one key; resolves when it is gone. */
+  remove(key: string): Promise<void>;
 }
 
 // One implementation serves both: the plugin keeps native preferences on Android/iOS and
@@ -23,6 +25,10 @@ export class CapacitorPreferencesStore implements PreferencesStore {
 
   async set(key: string, value: string): Promise<void> {
     await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
   }
 }
 
@@ -42,5 +48,10 @@ export class MemoryPreferencesStore implements PreferencesStore {
   async set(key: string, value: string): Promise<void> {
     this.writes++;
     this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.writes++;
+    this.values.delete(key);
   }
 }

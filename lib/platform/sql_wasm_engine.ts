@@ -11,15 +11,40 @@ export interface WasmSqlRunner {
   rollback(): void;
 }
 
-function plainRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) {
-    out[key] =
-      typeof value === 'bigint' && value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER
-        ? Number(value)
-        : value;
+// The engine's own text reading drops a leading U+FEFF (its decoder takes it for a byte-order mark),
+// so a name that starts with one would change on every read; text columns are decoded here instead.
+const _textDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * Runs one statement and returns its rows keyed by column name: texts exactly as stored, integers as
+ * numbers while they are exact, beyond that as bigints.
+ */
+export function selectRows(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+): SqlRow[] {
+  const { capi } = sqlite3;
+  const stmt = db.prepare(sql);
+  try {
+    if (args.length > 0) stmt.bind([...args]);
+    const names = stmt.getColumnNames();
+    const rows: SqlRow[] = [];
+    while (stmt.step()) {
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) {
+        row[names[i]] =
+          capi.sqlite3_column_type(stmt.pointer!, i) === capi.SQLITE_TEXT
+            ? _textDecoder.decode(stmt.get(i, capi.SQLITE_BLOB) as Uint8Array)
+            : stmt.get(i);
+      }
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
   }
-  return out;
 }
 
 export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): WasmSqlRunner {
@@ -32,7 +57,7 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): WasmS
       };
     },
     select(sql, args) {
-      return db.selectObjects(sql, args.length > 0 ? args : undefined).map(plainRow);
+      return selectRows(sqlite3, db, sql, args);
     },
     begin() {
       db.exec('BEGIN');

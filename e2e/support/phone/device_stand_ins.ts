@@ -4,6 +4,7 @@
 // outlive a restart; open connections and listeners do not).
 import { readFileSync } from 'node:fs';
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { selectRows } from '../../../lib/platform/sql_wasm_engine';
 import { PluginError, type PhonePlatform, type StandIn } from './phone_host';
 
 type Options = Record<string, unknown>;
@@ -264,7 +265,7 @@ export class SqliteStandIn implements StandIn {
 
   /** Rows of a statement on a database file, for the tests to look at. */
   async rows(name: string, sql: string): Promise<Record<string, unknown>[]> {
-    return (await this._file(name)).selectObjects(sql).map(plain);
+    return selectRows(_engine!, await this._file(name), sql, []).map(plain);
   }
 
   private _open(o: Options): { name: string; db: Promise<Database> } {
@@ -360,9 +361,8 @@ export class SqliteStandIn implements StandIn {
       const values = (o.values as unknown[] | undefined) ?? [];
       return this._guard('Query', () => {
         const columns: string[] = [];
-        const rows = conn
-          .selectObjects(str(o, 'statement'), values.length ? (values as never) : undefined)
-          .map(plain);
+        // Native SQLite hands texts over exactly, a leading U+FEFF included.
+        const rows = selectRows(_engine!, conn, str(o, 'statement'), values as never[]).map(plain);
         if (rows.length > 0) columns.push(...Object.keys(rows[0]));
         // iOS puts the column names first, for the plugin's JavaScript to restore their order.
         return {

@@ -7,6 +7,24 @@ const _columns = ['id', 'name', 'sensorWidth', 'sensorHeight', 'resolution'] as 
 // Rows per INSERT, so that no statement binds more values than every engine takes.
 const _rowsPerInsert = Math.floor(sqlMaxBoundValues / _columns.length);
 
+/** An insert refused because SQLite's next id is past the largest whole number the app holds exactly. */
+export class MyCameraIdsExhaustedError extends RangeError {
+  constructor(id: unknown) {
+    super(
+      `No id is left for a new camera profile: SQLite would give ${String(id)}, ` +
+        `beyond ${Number.MAX_SAFE_INTEGER}, the largest the app can hold exactly`,
+    );
+    this.name = 'MyCameraIdsExhaustedError';
+  }
+}
+
+/** The table as it stood at one moment: its rows exactly as stored and SQLite's id counter for it. */
+export interface MyCameraTableState {
+  readonly rows: readonly (readonly SqlValue[])[];
+  /** The counter's row in sqlite_sequence; undefined when the table never had a row. */
+  readonly sequence: SqlValue | undefined;
+}
+
 export class MyCameraDao {
   private readonly _dbProvider = DatabaseHelper.dbProvider;
   private readonly _tableName = 'MyCameraList';
@@ -24,9 +42,14 @@ export class MyCameraDao {
     return rows.map((row) => MyCameraEntity.fromMap(row));
   }
 
+  /** Refuses (MyCameraIdsExhaustedError, nothing stored) when SQLite's next id is not exact here. */
   async insert(entity: MyCameraEntity): Promise<number> {
-    const db = await this._db();
-    return db.insert(this._tableName, entity.toMap());
+    return this.transaction(async (dao) => {
+      const id = await dao._executor!.insert(this._tableName, entity.toMap());
+      // Checked after the insert, inside the transaction, so no other insert can slip in between.
+      if (!Number.isSafeInteger(id)) throw new MyCameraIdsExhaustedError(id);
+      return id;
+    });
   }
 
   /**
@@ -40,19 +63,61 @@ export class MyCameraDao {
     await db.transaction((tx) => this._insertRows(tx, entities));
   }
 
+  private async _insertRows(db: SqlExecutor, entities: readonly MyCameraEntity[]): Promise<void> {
+    let newIds = false;
+    const rows = entities.map((e) => {
+      if (e.id > 0 && !Number.isSafeInteger(e.id)) throw new MyCameraIdsExhaustedError(e.id);
+      newIds ||= e.id <= 0;
+      return [e.id > 0 ? e.id : null, e.name, e.sensorWidth, e.sensorHeight, e.resolution];
+    });
+    await this._insertValues(db, rows);
+    if (!newIds) return;
+    // Ids only grow, so the highest tells whether every new one is exact.
+    const [top] = await db.rawQuery(`SELECT max(id) AS top FROM "${this._tableName}"`);
+    if (!Number.isSafeInteger(top?.top)) throw new MyCameraIdsExhaustedError(top?.top);
+  }
+
   // Several rows per statement: one round trip per hundred rows instead of one per row. A NULL id
   // asks SQLite for the next one, as leaving the column out does.
-  private async _insertRows(db: SqlExecutor, entities: readonly MyCameraEntity[]): Promise<void> {
+  private async _insertValues(db: SqlExecutor, rows: readonly (readonly SqlValue[])[]): Promise<void> {
     const head = `INSERT INTO "${this._tableName}" (${_columns.map((c) => `"${c}"`).join(', ')}) VALUES `;
     const row = `(${_columns.map(() => '?').join(', ')})`;
-    for (let start = 0; start < entities.length; start += _rowsPerInsert) {
-      const chunk = entities.slice(start, start + _rowsPerInsert);
-      const args: SqlValue[] = [];
-      for (const e of chunk) {
-        args.push(e.id > 0 ? e.id : null, e.name, e.sensorWidth, e.sensorHeight, e.resolution);
-      }
-      await db.execute(head + chunk.map(() => row).join(', '), args);
+    for (let start = 0; start < rows.length; start += _rowsPerInsert) {
+      const chunk = rows.slice(start, start + _rowsPerInsert);
+      await db.execute(head + chunk.map(() => row).join(', '), chunk.flat());
     }
+  }
+
+  /**
+   * The table exactly as it is: every row's values as stored (even one `fromMap` would refuse) and the
+   * id counter, so that `restore` can put it all back.
+   */
+  async save(): Promise<MyCameraTableState> {
+    const db = await this._db();
+    const names = _columns.map((c) => `"${c}"`).join(', ');
+    const rows = await db.rawQuery(`SELECT ${names} FROM "${this._tableName}" ORDER BY id`);
+    const [counter] = await db.rawQuery('SELECT seq FROM sqlite_sequence WHERE name = ?', [this._tableName]);
+    return {
+      rows: rows.map((r) => _columns.map((c) => r[c] as SqlValue)),
+      sequence: counter === undefined ? undefined : (counter.seq as SqlValue),
+    };
+  }
+
+  /** Puts back a state from `save`, in one transaction: the rows, their ids and the counter. */
+  async restore(state: MyCameraTableState): Promise<void> {
+    await this.transaction(async (dao) => {
+      const db = dao._executor!;
+      await dao.deleteAll();
+      await this._insertValues(db, state.rows);
+      // The counter goes back too, or the ids the undone change used would stay taken.
+      await db.execute('DELETE FROM sqlite_sequence WHERE name = ?', [this._tableName]);
+      if (state.sequence !== undefined) {
+        await db.execute('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [
+          this._tableName,
+          state.sequence,
+        ]);
+      }
+    });
   }
 
   async update(entity: MyCameraEntity): Promise<void> {

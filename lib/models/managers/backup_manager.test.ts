@@ -7,15 +7,43 @@ import { MyCameraEntity } from '../entities/my_camera_entity';
 import { MyAppRepository } from '../repositories/my_app_repository';
 import { MyCameraRepository } from '../repositories/my_camera_repository';
 import { backupSettings, settingsTable, SettingsRepository } from '../repositories/settings_repository';
-import { BackupFormatError, BackupManager, backupMaxBytes, fileFormatErrorMessage } from './backup_manager';
+import {
+  BackupFormatError,
+  BackupManager,
+  backupMaxBytes,
+  backupMaxProfileId,
+  BackupTooLargeError,
+  fileFormatErrorMessage,
+} from './backup_manager';
 
-let backend: MemoryPreferencesStore;
+/** A preferences store that can be told to refuse writes, as a full storage does. */
+class RefusingPreferencesStore extends MemoryPreferencesStore {
+  /** Refuses the n-th write from now (1 is the next), or every write from the n-th on. */
+  refuse?: { nth: number; andAfter: boolean };
+  private _counted = 0;
+
+  arm(nth: number, andAfter = false): void {
+    this.refuse = { nth, andAfter };
+    this._counted = 0;
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    if (this.refuse) {
+      const n = ++this._counted;
+      if (n === this.refuse.nth || (this.refuse.andAfter && n > this.refuse.nth))
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return super.set(key, value);
+  }
+}
+
+let backend: RefusingPreferencesStore;
 
 async function freshInstall(stored: Record<string, string> = {}): Promise<void> {
   SettingsRepository.resetForTests();
   DatabaseHelper.resetForTests();
   DatabaseHelper.setOpener(openNodeSqlDatabase);
-  backend = new MemoryPreferencesStore(stored);
+  backend = new RefusingPreferencesStore(stored);
   await SettingsRepository.init(backend);
 }
 
@@ -90,6 +118,40 @@ const importText = (text: string | Uint8Array) => new BackupManager().import(tex
 const importJson = (json: unknown) => importText(JSON.stringify(json));
 
 describe('BackupManager.export', () => {
+  // A file of exactly `bytes` in UTF-8, with one profile whose name fills it up with `unit`.
+  async function exportOf(bytes: number, unit: string): Promise<string> {
+    await repository().insert(new MyCameraEntity(0, '', 1, 1, 1));
+    const empty = new TextEncoder().encode(await new BackupManager().export()).length;
+    const unitBytes = new TextEncoder().encode(unit).length;
+    const room = bytes - empty;
+    const name = unit.repeat(Math.floor(room / unitBytes)) + 'x'.repeat(room % unitBytes);
+    await repository().update(new MyCameraEntity(1, name, 1, 1, 1));
+    return name;
+  }
+
+  it.each([
+    ['ASCII', 'a'],
+    ['three-byte characters', 'あ'],
+    ['four-byte characters', '📷'],
+  ])('writes a file of exactly the import limit in %s, and the import takes it back', async (_n, unit) => {
+    const name = await exportOf(backupMaxBytes, unit);
+    const text = await new BackupManager().export();
+    expect(new TextEncoder().encode(text).length).toBe(backupMaxBytes);
+    await freshInstall();
+    await importText(new TextEncoder().encode(text));
+    expect((await repository().getList())[0].name).toBe(name);
+  });
+
+  it.each([
+    ['ASCII', 'a'],
+    ['three-byte characters', 'あ'],
+  ])('refuses one byte past the limit in %s, before handing out a file', async (_n, unit) => {
+    await exportOf(backupMaxBytes + 1, unit);
+    const failure = new BackupManager().export();
+    await expect(failure).rejects.toBeInstanceOf(BackupTooLargeError);
+    await expect(failure).rejects.toThrow(`The backup would be ${backupMaxBytes + 1} bytes`);
+  });
+
   it('writes the header, the sixteen settings and the profiles, key for key and in order', async () => {
     await repository().insertAll([
       new MyCameraEntity(0, 'b', -36000, -24000, -20_000_000),
@@ -188,6 +250,18 @@ const refused: [string, string | Uint8Array][] = [
     'an id beyond 2^53',
     '{"app_name":"Kelvane","v_code":"1","v_name":"1","my_camera_items":[{"id":9007199254740993}]}',
   ],
+  [
+    'an id of 2^53 − 1, then one without id',
+    '{"app_name":"Kelvane","v_code":"1","v_name":"1","my_camera_items":[{"id":9007199254740991,"name":"Top"},{"name":"Next"}]}',
+  ],
+  [
+    'an id one past the room kept for new profiles',
+    JSON.stringify(header({ my_camera_items: [{ id: backupMaxProfileId + 1 }] })),
+  ],
+  [
+    'the highest id allowed, and one profile that would need the next',
+    JSON.stringify(header({ my_camera_items: [{ name: 'new' }, { id: backupMaxProfileId }] })),
+  ],
   ['a width true', JSON.stringify(header({ my_camera_items: [{ id: 1, sensor_width: true }] }))],
   ['a height null', JSON.stringify(header({ my_camera_items: [{ id: 1, sensor_height: null }] }))],
   ['a resolution object', JSON.stringify(header({ my_camera_items: [{ id: 1, resolution: {} }] }))],
@@ -235,6 +309,110 @@ describe('BackupManager.import refuses', () => {
       importJson(header({ settings: { theme: 'black' }, my_camera_items: items })),
     ).rejects.toThrow('disk full');
     expect(await snapshot()).toBe(before);
+  });
+});
+
+describe('BackupManager.import near the top of the id range', () => {
+  it.each([
+    ['the highest id allowed', [{ id: backupMaxProfileId, name: 'top' }]],
+    [
+      'one below it and one profile without id',
+      [{ name: 'new' }, { id: backupMaxProfileId - 1, name: 'top' }],
+    ],
+  ])(
+    'accepts %s; the export of it imports again, and the store still takes new profiles',
+    async (_n, items) => {
+      await seedUser();
+      await importJson(header({ my_camera_items: items }));
+      const text = await new BackupManager().export();
+      await freshInstall();
+      await importText(text);
+      const profiles = (t: string) => (JSON.parse(t) as { my_camera_items: unknown }).my_camera_items;
+      expect(profiles(await new BackupManager().export())).toEqual(profiles(text));
+      const id = await repository().insert(new MyCameraEntity(0, 'added', 1, 1, 1));
+      expect(id).toBe(backupMaxProfileId + 1);
+    },
+  );
+
+  it('fails, changing nothing, when the store itself has no id left for a profile without one', async () => {
+    await seedUser();
+    // A store brought to the top by an earlier version: only the insert can tell.
+    const db = await DatabaseHelper.dbProvider.dbExecutor;
+    await db.execute('UPDATE sqlite_sequence SET seq = ?', [Number.MAX_SAFE_INTEGER]);
+    const before = await snapshot();
+    await expect(
+      importJson(header({ settings: { theme: 'black' }, my_camera_items: [{ id: 1 }, { name: 'new' }] })),
+    ).rejects.toThrow(/No id is left/);
+    expect(await snapshot()).toBe(before);
+  });
+});
+
+describe('BackupManager.import when a setting cannot be written', () => {
+  const file = JSON.stringify(
+    header({
+      settings: {
+        lens_focal_distance: 24,
+        f_number: 80,
+        object_distance: 3,
+        distance_unit: 100,
+        confusion_circle_scale: 1,
+        confusion_circle_mode: 0,
+        image_sensor_width: -6170,
+        image_sensor_height: -4550,
+        sensor_resolution: -12_000_000,
+        my_camera: 700,
+        theme: 'black',
+        lens_range_idx_from: 0,
+        lens_range_idx_to: 10,
+        f_number_range_idx_from: 2,
+        f_number_range_idx_to: 9,
+        enabled_distance_unit: [700],
+      },
+      // A high id raises SQLite's counter, which has to go back too.
+      my_camera_items: [{ id: 700, name: 'imported' }, { name: 'renumbered' }],
+    }),
+  );
+  const steps = backupSettings.map((_, i) => i + 1);
+  const users: [string, () => Promise<void>][] = [
+    ['a user with settings and profiles', seedUser],
+    ['a fresh install', async () => {}],
+  ];
+
+  it.each(users.flatMap(([who, seed]) => steps.map((nth) => [who, nth, seed] as const)))(
+    '%s: refusing write %i of 16 leaves every profile and setting old, also after a restart',
+    async (_who, nth, seed) => {
+      await seed();
+      const before = await snapshot();
+      backend.arm(nth);
+      await expect(importText(file)).rejects.toThrow('quota');
+      backend.refuse = undefined;
+      expect(await snapshot()).toBe(before);
+      // What a restart reads: the store on disk alone.
+      await SettingsRepository.init(backend);
+      expect(await snapshot()).toBe(before);
+    },
+  );
+
+  it.each(users)('%s: every write from the first on refused leaves everything old', async (_who, seed) => {
+    await seed();
+    const before = await snapshot();
+    backend.arm(1, true);
+    await expect(importText(file)).rejects.toThrow('quota');
+    backend.refuse = undefined;
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('a later import of the same file completes once the store takes writes again', async () => {
+    await seedUser();
+    backend.arm(5);
+    await expect(importText(file)).rejects.toThrow('quota');
+    backend.refuse = undefined;
+    await importText(file);
+    expect(settings().themeName).toBe('black');
+    expect((await repository().getList()).map((e) => [e.id, e.name])).toEqual([
+      [700, 'imported'],
+      [701, 'renumbered'],
+    ]);
   });
 });
 
@@ -326,6 +504,16 @@ describe('BackupManager.import accepts', () => {
     expect(settings().themeName).toBe('black');
   });
 
+  it('names that start with U+FEFF, exactly, through export and import', async () => {
+    const names = ['\uFEFF', '\uFEFFNikon', '\uFEFF\uFEFF二台目'];
+    await importJson(header({ my_camera_items: names.map((name, i) => ({ id: i + 1, name })) }));
+    const text = await new BackupManager().export();
+    await freshInstall();
+    await importText(text);
+    expect((await repository().getList()).map((e) => e.name).sort()).toEqual([...names].sort());
+    expect(await new BackupManager().export()).toBe(text);
+  });
+
   it('"__proto__" keys as plain data that change nothing', async () => {
     await seedUser();
     const { rows } = await imported(
@@ -371,28 +559,40 @@ describe('BackupManager.import, generated files', () => {
     ),
     { requiredKeys: [] },
   );
-  const profileArb = fc.record(
-    {
-      id: fc.integer({ min: 0, max: 60 }),
-      name: fc.string({ unit: 'grapheme', maxLength: 12 }),
-      sensor_width: int,
-      sensor_height: int,
-      resolution: int,
-    },
-    { requiredKeys: [] },
+  // Low ids, and ids just under the highest a file may bring (with room for the ones without ids).
+  const idArb = fc.oneof(
+    fc.integer({ min: 0, max: 60 }),
+    fc.integer({ min: backupMaxProfileId - 100, max: backupMaxProfileId - 20 }),
   );
-  const backupArb = fc.record(
-    {
-      app_name: fc.constant('Kelvane'),
-      v_code: fc.oneof(fc.integer({ min: 1, max: 999 }).map(String), fc.integer({ min: 1, max: 999 })),
-      v_name: fc.constantFrom('1.0.0', '2.4.0'),
-      settings: settingsArb,
-      my_camera_items: fc
-        .uniqueArray(profileArb, { maxLength: 12, selector: (p) => (p.id && p.id > 0 ? p.id : Symbol()) })
-        .map((list) => list),
-    },
-    { requiredKeys: ['app_name', 'v_code', 'v_name'] },
+  // Ids up to the last exact one: a file near the top may be refused, never half imported.
+  const anyIdArb = fc.oneof(
+    idArb,
+    fc.integer({ min: backupMaxProfileId - 20, max: Number.MAX_SAFE_INTEGER }),
   );
+  const nameArb = fc.oneof(
+    fc.string({ unit: 'grapheme', maxLength: 12 }),
+    fc.string({ unit: 'grapheme', maxLength: 6 }).map((n) => '\uFEFF' + n),
+  );
+  const profileArb = (id: fc.Arbitrary<number>) =>
+    fc.record(
+      { id, name: nameArb, sensor_width: int, sensor_height: int, resolution: int },
+      { requiredKeys: [] },
+    );
+  const backupOf = (id: fc.Arbitrary<number>) =>
+    fc.record(
+      {
+        app_name: fc.constant('Kelvane'),
+        v_code: fc.oneof(fc.integer({ min: 1, max: 999 }).map(String), fc.integer({ min: 1, max: 999 })),
+        v_name: fc.constantFrom('1.0.0', '2.4.0'),
+        settings: settingsArb,
+        my_camera_items: fc.uniqueArray(profileArb(id), {
+          maxLength: 12,
+          selector: (p) => (p.id && p.id > 0 ? p.id : Symbol()),
+        }),
+      },
+      { requiredKeys: ['app_name', 'v_code', 'v_name'] },
+    );
+  const backupArb = backupOf(idArb);
   const anyJson = fc.jsonValue({ maxDepth: 2 });
 
   type Json = Record<string, unknown>;
@@ -472,7 +672,7 @@ describe('BackupManager.import, generated files', () => {
   it('completes a damaged backup fully or refuses it with the data unchanged', async () => {
     let refusedCount = 0;
     await fc.assert(
-      fc.asyncProperty(backupArb, mutation, async (backup, m) => {
+      fc.asyncProperty(backupOf(anyIdArb), mutation, async (backup, m) => {
         await freshInstall();
         await seedUser();
         const before = await snapshot();

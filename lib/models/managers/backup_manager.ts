@@ -12,8 +12,16 @@ import {
 /** The media type of a backup file. */
 export const backupMediaType = 'application/json';
 
-/** Files above this size are refused before they are read. */
+/** Files above this size are refused before they are read; the export never writes one. */
 export const backupMaxBytes = 5 * 1024 * 1024;
+
+/**
+ * Ids a backup may bring, at most. SQLite hands out the next id above the highest there has been, and
+ * past 2^53 − 1 an id is no longer an exact number here; a file whose ids came near that would leave
+ * the store unable to take one more profile. The headroom of 2^32 ids is more than any use of the app
+ * can spend (an import of profiles without ids spends one per profile).
+ */
+export const backupMaxProfileId = Number.MAX_SAFE_INTEGER - 2 ** 32;
 
 /** The message of a file that is not a backup of this app. */
 export const fileFormatErrorMessage = 'File format Error';
@@ -28,6 +36,14 @@ export class BackupFormatError extends Error {
   }
 }
 
+/** An export refused because its file would be larger than an import takes. */
+export class BackupTooLargeError extends Error {
+  constructor(readonly bytes: number) {
+    super(`The backup would be ${bytes} bytes, more than the ${backupMaxBytes} an import takes`);
+    this.name = 'BackupTooLargeError';
+  }
+}
+
 /** A checked backup file: what an import writes. */
 export interface BackupImportPlan {
   readonly settings: readonly (readonly [BackupSetting, SettingValue<BackupSetting['type']>])[];
@@ -38,8 +54,9 @@ function _two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+// The length in UTF-8 when that could pass the limit; below it, a figure that is surely under it.
 function _utf8Length(text: string): number {
-  // Each UTF-16 unit is at most three UTF-8 bytes; count exactly only when that could pass the limit.
+  // Each UTF-16 unit is at most three UTF-8 bytes.
   if (text.length * 3 <= backupMaxBytes) return text.length;
   return new TextEncoder().encode(text).length;
 }
@@ -64,12 +81,15 @@ export class BackupManager {
     return `${_appName}_${stamp}.json`;
   }
 
-  /** The backup file's text: one JSON object without indentation, keys in the file's order. */
+  /**
+   * The backup file's text: one JSON object without indentation, keys in the file's order. A text
+   * that an import would refuse for its size is not handed out (BackupTooLargeError).
+   */
   async export(): Promise<string> {
     const items = await this._myCameraRepository.getList();
     const settings: Record<string, unknown> = {};
     for (const setting of backupSettings) settings[setting.backupKey] = this._settings.read(setting);
-    return JSON.stringify({
+    const text = JSON.stringify({
       app_name: _appName,
       v_code: String(this._settings.versionCode),
       v_name: new MyAppRepository().versionName,
@@ -82,19 +102,40 @@ export class BackupManager {
         resolution: e.resolution,
       })),
     });
+    const bytes = _utf8Length(text);
+    if (bytes > backupMaxBytes) throw new BackupTooLargeError(bytes);
+    return text;
   }
 
   /**
    * Replaces the app's data with a backup file, given as its text or its bytes (UTF-8). The whole file
    * is checked first: a file that is refused (BackupFormatError) changes nothing. The profiles are then
-   * replaced in one transaction and the settings written once it has committed, so a failing store
-   * leaves the old data too.
+   * replaced in one transaction and the settings written once it has committed. When the profiles
+   * fail, nothing has changed; when a setting fails, the old profiles and every setting are put back
+   * before the import rejects.
    */
   async import(file: string | Uint8Array): Promise<void> {
     const plan = BackupManager.read(file);
-    await this._myCameraRepository.replaceAll(plan.profiles);
+    const savedSettings = SettingsRepository.save(plan.settings.map(([setting]) => setting));
+    const savedProfiles = await this._myCameraRepository.replaceAll(plan.profiles);
+    // Nothing is awaited between the commit and these writes: a page closed in that gap is the one
+    // way to keep new profiles with old settings, and the gap stays a single step.
     const writes = plan.settings.map(([setting, value]) => this._settings.write(setting, value));
-    await Promise.all(writes);
+    const outcomes = await Promise.allSettled(writes);
+    const failed = outcomes.find((o) => o.status === 'rejected');
+    if (failed === undefined) return;
+    const persisted = new Set(
+      plan.settings.filter((_, i) => outcomes[i].status === 'fulfilled').map(([setting]) => setting.key),
+    );
+    const undo = await Promise.allSettled([
+      SettingsRepository.restore(savedSettings, persisted),
+      this._myCameraRepository.restore(savedProfiles),
+    ]);
+    for (const o of undo) {
+      // The user is told the import failed either way; what could not be put back is kept for the log.
+      if (o.status === 'rejected') console.error('Could not undo a failed import', o.reason);
+    }
+    throw failed.reason;
   }
 
   /** Checks and converts a whole backup file without writing anything; throws BackupFormatError. */
@@ -157,6 +198,12 @@ function _readPlan(json: unknown): BackupImportPlan {
   // Profiles that keep their ids go in first: a new id handed out before them could take one of theirs.
   const keeping = profiles.filter((e) => e.id > 0);
   const renumbered = profiles.filter((e) => e.id <= 0);
+  const top = keeping.reduce((max, e) => Math.max(max, e.id), 0);
+  // Those without ids get the ones after the highest.
+  if (top > backupMaxProfileId - renumbered.length)
+    throw new TypeError(
+      `my_camera_items: the id ${top} leaves no room for new profiles (at most ${backupMaxProfileId})`,
+    );
   return { settings, profiles: [...keeping, ...renumbered] };
 }
 

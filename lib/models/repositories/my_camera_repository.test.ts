@@ -3,6 +3,7 @@ import type { SqlOpener } from '../../platform/sql_database';
 import { createNodeSqlEngine, openNodeSqlDatabase } from '../../platform/sql_database_node';
 import { openSqlDatabaseOnEngine } from '../../platform/sql_serial_database';
 import { DatabaseHelper } from '../database/database_helper';
+import { MyCameraIdsExhaustedError } from '../database/my_camera_dao';
 import { MyCameraEntity } from '../entities/my_camera_entity';
 import { MyCameraRepository } from './my_camera_repository';
 
@@ -51,6 +52,18 @@ describe('MyCameraRepository', () => {
       expect(await names(repository)).toEqual([name]);
     },
   );
+
+  it('keeps every U+FEFF of a name, a leading one too, in lists, rows and values alike', async () => {
+    const repository = new MyCameraRepository();
+    const bom = ['\uFEFF', '\uFEFFNikon', '\uFEFF\uFEFFtwo', 'mid\uFEFFdle', 'end\uFEFF'];
+    await repository.insertAll(bom.map((n) => camera(n)));
+    const db = await DatabaseHelper.dbProvider.dbExecutor;
+    const sorted = [...bom].sort((a, b) => (Buffer.from(a) < Buffer.from(b) ? -1 : 1));
+    expect(await names(repository)).toEqual(sorted);
+    const rows = await db.rawQuery('SELECT name, length(name) AS n FROM MyCameraList ORDER BY name');
+    expect(rows.map((r) => [r.name, r.n])).toEqual(sorted.map((n) => [n, n.length]));
+    expect(await db.rawQuery("SELECT char(65279) || 'x' AS v")).toEqual([{ v: '\uFEFFx' }]);
+  });
 
   it('deletes exactly the given records, and nothing for an empty list', async () => {
     const repository = new MyCameraRepository();
@@ -162,6 +175,66 @@ describe('MyCameraRepository in one transaction', () => {
       [1, 'new'],
       [3, 'other'],
     ]);
+  });
+});
+
+describe('MyCameraRepository at the top of the id range', () => {
+  const top = Number.MAX_SAFE_INTEGER;
+
+  async function table(): Promise<unknown> {
+    const db = await DatabaseHelper.dbProvider.dbExecutor;
+    return {
+      rows: await db.rawQuery('SELECT * FROM MyCameraList ORDER BY id'),
+      next: await db.rawQuery('SELECT seq FROM sqlite_sequence'),
+    };
+  }
+
+  it.each([
+    ['insert', (r: MyCameraRepository) => r.insert(camera('new'))],
+    ['insertAll', (r: MyCameraRepository) => r.insertAll([camera('kept', 5), camera('new'), camera('more')])],
+    [
+      'insertAll inside a transaction',
+      (r: MyCameraRepository) => r.transaction((tx) => tx.insertAll([camera('new')])),
+    ],
+  ])('%s refuses an id past 2^53 − 1 and stores nothing', async (_name, add) => {
+    const repository = new MyCameraRepository();
+    // The last exact id is still handed out; the one after it is not.
+    await repository.insert(camera('second last', top - 1));
+    expect(await repository.insert(camera('last'))).toBe(top);
+    const before = await table();
+    await expect(add(repository)).rejects.toBeInstanceOf(MyCameraIdsExhaustedError);
+    await expect(add(repository)).rejects.toThrow(/No id is left for a new camera profile/);
+    expect(await table()).toEqual(before);
+    expect(await names(repository)).toEqual(['last', 'second last']);
+  });
+
+  it('insertAll refuses an id that is no exact integer before anything is written', async () => {
+    const repository = new MyCameraRepository();
+    await expect(repository.insertAll([camera('a'), camera('b', 2 ** 53)])).rejects.toBeInstanceOf(
+      MyCameraIdsExhaustedError,
+    );
+    expect(await table()).toEqual({ rows: [], next: [] });
+  });
+
+  it.each([
+    ['a fresh table', async () => {}],
+    [
+      'rows, a raised counter and a row no read accepts',
+      async (r: MyCameraRepository) => {
+        await r.insertAll([camera('b', 40), camera('a')]);
+        await r.delete([camera('a', 41)]);
+        const db = await DatabaseHelper.dbProvider.dbExecutor;
+        await db.execute("INSERT INTO MyCameraList VALUES (NULL, ?, 'wide', 2, ?)", ['\uFEFFodd', 2n ** 60n]);
+      },
+    ],
+  ])('restore puts back what replaceAll found on %s, ids and counter included', async (_name, seed) => {
+    const repository = new MyCameraRepository();
+    await seed(repository);
+    const before = await table();
+    const saved = await repository.replaceAll([camera('x', 900), camera('y')]);
+    expect(await names(repository)).toEqual(['x', 'y']);
+    await repository.restore(saved);
+    expect(await table()).toEqual(before);
   });
 });
 

@@ -1,4 +1,4 @@
-import { MyCameraDao } from '../database/my_camera_dao';
+import { MyCameraDao, type MyCameraTableState } from '../database/my_camera_dao';
 import type { MyCameraEntity } from '../entities/my_camera_entity';
 
 export class MyCameraRepository {
@@ -38,11 +38,21 @@ export class MyCameraRepository {
     return this._dao.transaction((dao) => fn(new MyCameraRepository(dao)));
   }
 
-  /** Replaces every profile with `entities`, in one transaction. */
-  replaceAll(entities: readonly MyCameraEntity[]): Promise<void> {
-    return this.transaction(async (repository) => {
-      await repository.deleteAll();
-      await repository.insertAll(entities);
+  /**
+   * Replaces every profile with `entities`, in one transaction, and resolves to what the table held
+   * before, for `restore`.
+   */
+  replaceAll(entities: readonly MyCameraEntity[]): Promise<MyCameraTableState> {
+    return this._dao.transaction(async (dao) => {
+      const before = await dao.save();
+      await dao.deleteAll();
+      await dao.insertAll(entities);
+      return before;
     });
+  }
+
+  /** Puts the table back as `replaceAll` found it, ids and id counter included, in one transaction. */
+  restore(state: MyCameraTableState): Promise<void> {
+    return this._dao.restore(state);
   }
 }

@@ -203,14 +203,21 @@ class _Store {
 
   pending: Promise<void> = Promise.resolve();
 
-  write(key: string, text: string): Promise<void> {
-    this.values.set(key, text);
+  /** Sets `key` to `text`, or forgets it when `text` is undefined. */
+  write(key: string, text: string | undefined): Promise<void> {
+    if (text === undefined) this.values.delete(key);
+    else this.values.set(key, text);
     // Writes persist in issue order so the last write of a key wins on disk too.
-    const next = this.pending.then(() => this.backend.set(key, text));
+    const next = this.pending.then(() =>
+      text === undefined ? this.backend.remove(key) : this.backend.set(key, text),
+    );
     this.pending = next.catch(() => {});
     return next;
   }
 }
+
+/** What some settings held at one moment, as stored (undefined: never written), to put back later. */
+export type SavedSettings = ReadonlyMap<string, string | undefined>;
 
 let _store: _Store | null = null;
 
@@ -237,6 +244,29 @@ export class SettingsRepository {
   /** Resolves once every write issued so far has been persisted. */
   static flush(): Promise<void> {
     return _store?.pending ?? Promise.resolve();
+  }
+
+  /** The stored state of `settings` now, for `restore`. */
+  static save(settings: readonly Setting[]): SavedSettings {
+    return new Map(settings.map((s) => [s.key, _store?.values.get(s.key)]));
+  }
+
+  /**
+   * Puts back what `save` read: at once for every read, and in the store for the keys in `persisted`
+   * (the others never reached it). Resolves when those writes have persisted; rejects with the first
+   * that failed, after trying them all.
+   */
+  static async restore(saved: SavedSettings, persisted: ReadonlySet<string>): Promise<void> {
+    const store = _store;
+    if (!store) return;
+    const writes: Promise<void>[] = [];
+    for (const [key, text] of saved) {
+      if (persisted.has(key)) writes.push(store.write(key, text));
+      else if (text === undefined) store.values.delete(key);
+      else store.values.set(key, text);
+    }
+    const failed = (await Promise.allSettled(writes)).find((o) => o.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** Reads one setting of the table. */
