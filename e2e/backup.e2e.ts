@@ -12,7 +12,9 @@ import {
   phoneSessions,
   type PhoneOptions,
 } from './support/browser';
+import { backupMaxProfileId } from '../lib/models/managers/backup_manager';
 import { graphicText, wheel } from './support/calculator';
+import { addProfile, openListFromDrawer, rowNames } from './support/camera_list';
 
 const session = phoneSessions();
 
@@ -338,4 +340,150 @@ describe('Import of 1,000 profiles', () => {
     }
     console.log('outcomes by delay', outcomes.join(' '));
   }, 120_000);
+});
+
+describe('Imports that must change nothing', () => {
+  const everySetting = {
+    lens_focal_distance: 24,
+    f_number: 80,
+    object_distance: 3,
+    distance_unit: 100,
+    confusion_circle_scale: 1,
+    confusion_circle_mode: 0,
+    image_sensor_width: -6170,
+    image_sensor_height: -4550,
+    sensor_resolution: -12000000,
+    my_camera: 700,
+    theme: 'black',
+    lens_range_idx_from: 0,
+    lens_range_idx_to: 10,
+    f_number_range_idx_from: 2,
+    f_number_range_idx_to: 9,
+    enabled_distance_unit: [700],
+  };
+
+  /** A user with the profiles and settings of file A, and the export that shows them. */
+  async function userWithFileA(): Promise<{ page: Page; before: string }> {
+    const page = await start();
+    await openBackup(page);
+    await importFile(page, fileA);
+    expect(await lastNotice(page)).toBe('Completed');
+    const before = (await exportFile(page)).text;
+    expect(await lastNotice(page)).toBe('Completed');
+    return { page, before };
+  }
+
+  async function afterRestart(page: Page): Promise<string> {
+    await page.reload();
+    await page.getByTestId('kelvane-view').waitFor();
+    await openBackup(page);
+    return (await exportFile(page)).text;
+  }
+
+  it('refuses a file whose ids leave no room for one more profile; the list and the export keep working', async () => {
+    const { page, before } = await userWithFileA();
+    await importFile(
+      page,
+      '{"app_name":"Kelvane","v_code":"1","v_name":"1","my_camera_items":[{"id":9007199254740991,"name":"Top"},{"name":"Next"}]}',
+    );
+    expect(await lastNotice(page)).toBe('Failed');
+    expect((await exportFile(page)).text).toBe(before);
+    expect(await lastNotice(page)).toBe('Completed');
+
+    // The highest id a file may bring still leaves room to add profiles.
+    await importFile(
+      page,
+      JSON.stringify(header({ my_camera_items: [{ id: backupMaxProfileId, name: 'Top' }] })),
+    );
+    expect(await lastNotice(page)).toBe('Completed');
+    await backToCalculator(page);
+    await openListFromDrawer(page);
+    await addProfile(page, 'Added');
+    expect(await rowNames(page)).toEqual(['Added', 'Top']);
+    await leave(page, 'my-camera-list-view');
+    await openBackup(page);
+    const ids = (
+      JSON.parse((await exportFile(page)).text) as { my_camera_items: { id: number }[] }
+    ).my_camera_items.map((p) => p.id);
+    expect(await lastNotice(page)).toBe('Completed');
+    expect(ids).toEqual([backupMaxProfileId + 1, backupMaxProfileId]);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it.each([1, 9, 16])(
+    'with settings write %i of 16 refused: "Failed", and every profile and setting as before, also after a restart',
+    async (nth) => {
+      const { page, before } = await userWithFileA();
+      await page.evaluate((n) => {
+        const setItem = Storage.prototype.setItem;
+        let count = 0;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key.startsWith('CapacitorStorage.') && ++count === n)
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          setItem.call(this, key, value);
+        };
+      }, nth);
+      await importFile(
+        page,
+        JSON.stringify(header({ settings: everySetting, my_camera_items: [{ id: 700, name: 'New' }] })),
+      );
+      expect(await lastNotice(page)).toBe('Failed');
+      expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+      expect((await exportFile(page)).text).toBe(before);
+      expect(await afterRestart(page)).toBe(before);
+    },
+  );
+
+  it('with the storage really full, a long theme is refused and nothing changes, also after a restart', async () => {
+    const { page, before } = await userWithFileA();
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await page.evaluate(() => {
+      // Fill the storage but for room for the short settings, not for a long theme.
+      localStorage.setItem('filler-room', 'x'.repeat(20_000));
+      for (let size = 1 << 20, i = 0; size >= 1;) {
+        try {
+          localStorage.setItem(`filler-${i++}`, 'x'.repeat(size));
+        } catch {
+          size >>= 1;
+        }
+      }
+      localStorage.removeItem('filler-room');
+    });
+    await importFile(
+      page,
+      JSON.stringify(
+        header({
+          settings: { ...everySetting, theme: 'x'.repeat(100_000) },
+          my_camera_items: [{ name: 'New' }],
+        }),
+      ),
+    );
+    expect(await lastNotice(page)).toBe('Failed');
+    // It failed where it should: the theme's write, after the profiles had been replaced.
+    expect(logged.some((t) => t.startsWith('Backup failed') && t.includes('key_theme'))).toBe(true);
+    expect((await exportFile(page)).text).toBe(before);
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('filler-')) localStorage.removeItem(key);
+    });
+    expect(await afterRestart(page)).toBe(before);
+  });
+
+  it('keeps names that start with U+FEFF exactly, in the list and through a restart and an export', async () => {
+    const page = await start();
+    await openBackup(page);
+    const names = ['\uFEFFNikon', '\uFEFF', 'Plain'];
+    await importFile(
+      page,
+      JSON.stringify(header({ my_camera_items: names.map((name, i) => ({ id: i + 1, name })) })),
+    );
+    expect(await lastNotice(page)).toBe('Completed');
+    const exported = await afterRestart(page);
+    const items = (JSON.parse(exported) as { my_camera_items: { name: string }[] }).my_camera_items;
+    expect(items.map((p) => p.name)).toEqual(['Plain', '\uFEFF', '\uFEFFNikon']);
+    await backToCalculator(page);
+    await openListFromDrawer(page);
+    expect(await rowNames(page)).toEqual(['Plain', '\uFEFF', '\uFEFFNikon']);
+  });
 });
