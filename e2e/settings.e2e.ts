@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { leave, openFromDrawer, pageErrors, phoneSessions, type StartOptions } from './support/browser';
 import { choose, recordTexts, subtitleOf, wheel } from './support/calculator';
-import { touchDown, touchMoveTo, touchUp } from './support/touch';
+import { touchDown, touchDrag, touchMoveTo, touchUp, waitForScrollIdle } from './support/touch';
 
 const session = phoneSessions();
 
@@ -300,5 +300,139 @@ describe('settings screen', () => {
     await page.getByTestId('kelvane-view').waitFor();
     await check();
     expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+type Slider = 'lens' | 'f-number';
+type Layout = 'scrolls' | 'fits';
+
+const sliders = {
+  lens: {
+    max: 136,
+    title: lensTitle,
+    whole: 'Lens range (1 mm - 2400 mm)',
+    keys: ['key_lens_range_idx_from', 'key_lens_range_idx_to'],
+  },
+  'f-number': {
+    max: 36,
+    title: fNumberTitle,
+    whole: 'F-Number range (f/1 - f/64)',
+    keys: ['key_f_number_range_idx_from', 'key_f_number_range_idx_to'],
+  },
+} as const;
+
+const storedRange = async (page: Page, slider: Slider) => {
+  const [from, to] = sliders[slider].keys;
+  return [await stored(page, from), await stored(page, to)];
+};
+
+const settingsScroll = (page: Page) => settingsView(page).locator('.kv-settings-scroll');
+const scrollTop = (page: Page) => settingsScroll(page).evaluate((e) => e.scrollTop);
+
+/**
+ * Opens the settings in a viewport short enough for the page to scroll, or tall enough for it to
+ * fit, and checks that it got that.
+ */
+async function openSettingsThat(layout: Layout, options: StartOptions = {}): Promise<Page> {
+  const page = await start(options);
+  if (layout === 'scrolls') await page.setViewportSize({ width: 390, height: 440 });
+  await openSettings(page);
+  const [scrollHeight, clientHeight] = await settingsScroll(page).evaluate((e) => [
+    e.scrollHeight,
+    e.clientHeight,
+  ]);
+  if (layout === 'scrolls') expect(scrollHeight).toBeGreaterThan(clientHeight + 50);
+  else expect(scrollHeight).toBeLessThanOrEqual(clientHeight);
+  return page;
+}
+
+describe('touch gestures that start on a range slider', () => {
+  // A finger on the track at 30 % of its width, nearer the start thumb, moved by (dx, dy).
+  const swipes = [
+    { swipe: 'straight up', dx: 0, dy: -150 },
+    { swipe: 'straight down', dx: 0, dy: 150 },
+    { swipe: 'up and a little sideways', dx: 40, dy: -150 },
+  ];
+  // From 30 % of the track to these values: f-number 21.5 truncates to f/11, lens 80.4 rounds to 105 mm.
+  const sideways = {
+    'f-number': { to: 21.5, title: 'F-Number range (f/11 - f/64)', saved: ['21', '36'] },
+    lens: { to: 80.4, title: 'Lens range (105 mm - 2400 mm)', saved: ['80', '136'] },
+  };
+
+  for (const slider of ['f-number', 'lens'] as const) {
+    const { max, title, whole, keys } = sliders[slider];
+    for (const layout of ['scrolls', 'fits'] as const) {
+      for (const { swipe, dx, dy } of swipes) {
+        it(`leaves the ${slider} range alone when swiped ${swipe} on a page that ${layout}`, async () => {
+          const page = await openSettingsThat(layout);
+          // A downward swipe scrolls back from the end.
+          if (dy > 0) await settingsScroll(page).evaluate((e) => (e.scrollTop = e.scrollHeight));
+          const scrolledFrom = await scrollTop(page);
+          const titles = await recordTexts(page, `${slider}-range-title`);
+          const at = await pointOnTrack(page, slider, max * 0.3, max);
+          await touchDrag(page, at.x, at.y, dx, dy);
+          await waitForScrollIdle(settingsScroll(page));
+
+          // The thumb never followed the finger, not even before the browser took the gesture over.
+          expect(await titles.stop()).toEqual([whole]);
+          expect(await title(page).textContent()).toBe(whole);
+          expect(await thumbValues(page, slider)).toEqual([0, max]);
+          expect(await storedRange(page, slider)).toEqual([null, null]);
+          const scrolledTo = await scrollTop(page);
+          if (layout === 'fits') expect(scrolledTo).toBe(0);
+          else if (dy < 0) expect(scrolledTo).toBeGreaterThan(scrolledFrom);
+          else expect(scrolledTo).toBeLessThan(scrolledFrom);
+          expect(pageErrors(page)).toEqual([]);
+        });
+      }
+
+      it(`drags the ${slider} start thumb by a sideways touch that drifts up a little, on a page that ${layout}`, async () => {
+        const page = await openSettingsThat(layout);
+        const from = await pointOnTrack(page, slider, max * 0.3, max);
+        const target = await pointOnTrack(page, slider, sideways[slider].to, max);
+        await touchDrag(page, from.x, from.y, target.x - from.x, -12, { steps: 8 });
+        expect(await title(page).textContent()).toBe(sideways[slider].title);
+        await expect.poll(() => storedRange(page, slider)).toEqual(sideways[slider].saved);
+        expect(await scrollTop(page)).toBe(0);
+      });
+    }
+
+    it(`puts the ${slider} range back, and stores it, when the browser takes over a drag that turned upwards`, async () => {
+      const seeded = slider === 'f-number' ? [3, 30] : [15, 104];
+      const seededTitle =
+        slider === 'f-number' ? 'F-Number range (f/1.4 - f/32)' : 'Lens range (16 mm - 300 mm)';
+      const page = await openSettingsThat('scrolls', {
+        settings: { [keys[0]]: seeded[0], [keys[1]]: seeded[1] },
+      });
+      expect(await title(page).textContent()).toBe(seededTitle);
+      // Sideways past this slider's slop but inside the browser's, so the thumb follows first…
+      const at = await pointOnTrack(page, slider, seeded[0] + 0.3, max);
+      await touchDown(page, at.x, at.y);
+      await touchMoveTo(page, at.x + 10, at.y);
+      await expect.poll(() => stored(page, keys[0])).not.toBe(String(seeded[0]));
+      expect(await title(page).textContent()).not.toBe(seededTitle);
+      // …then the finger goes up: the browser scrolls the page and cancels the touch.
+      for (const dy of [-20, -40, -60, -80]) await touchMoveTo(page, at.x + 12, at.y + dy);
+      await touchUp(page);
+      await waitForScrollIdle(settingsScroll(page));
+      expect(await scrollTop(page)).toBeGreaterThan(0);
+      expect(await title(page).textContent()).toBe(seededTitle);
+      expect(await thumbValues(page, slider)).toEqual(seeded);
+      await expect.poll(() => storedRange(page, slider)).toEqual(seeded.map(String));
+    });
+  }
+
+  it('takes a touch that wobbles less than the slop, in any direction, as a tap', async () => {
+    const page = await start();
+    await openSettings(page);
+    // Down at 49.7, a few pixels up and along to 50.6 and lifted there: the tap lands at 51 (52 mm).
+    const down = await pointOnTrack(page, 'lens', 49.7, 136);
+    const lift = await pointOnTrack(page, 'lens', 50.6, 136);
+    await touchDown(page, down.x, down.y);
+    await touchMoveTo(page, down.x, down.y - 4);
+    await touchMoveTo(page, lift.x, lift.y - 3);
+    await touchUp(page);
+    expect(await lensTitle(page).textContent()).toBe('Lens range (52 mm - 2400 mm)');
+    await expect.poll(() => storedRange(page, 'lens')).toEqual(['51', '136']);
   });
 });

@@ -3,6 +3,9 @@ import './range_slider.css';
 
 type _Thumb = 'start' | 'end';
 
+/** How far a finger travels before its direction counts, in CSS pixels. */
+const _touchSlop = 8;
+
 export interface RangeSliderProps {
   /** The smallest value, at the left end of the track. */
   min: number;
@@ -31,15 +34,25 @@ interface _Drag {
   readonly pointerId: number;
   /** Undecided while both thumbs stand on the same value: the first move picks the side. */
   thumb: _Thumb | null;
+  readonly downX: number;
+  readonly downY: number;
   readonly downValue: number;
-  /** A touch moves a thumb only once it moves or lifts, so a scroll that starts here moves nothing. */
+  /** Where the thumbs stood before the gesture; a cancelled one puts them back. */
+  readonly before: readonly [number, number];
+  /**
+   * A touch is undecided until it leaves the slop; a vertical one is the page's scroll and never
+   * moves a thumb, whether or not the browser then takes it over.
+   */
+  direction: 'undecided' | 'horizontal' | 'vertical';
+  /** Whether a thumb has followed the pointer; a touch or pen that never did is a tap on lifting. */
   moved: boolean;
 }
 
 /**
  * A continuous two-thumb slider. Pointer drags (mouse, touch, pen) move the nearer thumb, a tap on
- * the track moves it there; each thumb is a focusable `slider` operated by the arrow, page, Home and
- * End keys.
+ * the track moves it there; a touch drags only once it goes sideways, and a gesture the browser
+ * cancels leaves the thumbs where they were. Each thumb is a focusable `slider` operated by the
+ * arrow, page, Home and End keys.
  */
 export function RangeSlider(props: RangeSliderProps) {
   const { min, max, start, end, startLabel, endLabel, valueText, testId } = props;
@@ -86,7 +99,16 @@ export function RangeSlider(props: RangeSliderProps) {
     const value = valueAt(event.clientX);
     const thumb = nearer(value);
     const isMouse = event.pointerType === 'mouse';
-    dragRef.current = { pointerId: event.pointerId, thumb, downValue: value, moved: isMouse };
+    dragRef.current = {
+      pointerId: event.pointerId,
+      thumb,
+      downX: event.clientX,
+      downY: event.clientY,
+      downValue: value,
+      before: [latest.current.start, latest.current.end],
+      direction: event.pointerType === 'touch' ? 'undecided' : 'horizontal',
+      moved: isMouse,
+    };
     event.currentTarget.setPointerCapture(event.pointerId);
     if (isMouse) {
       // Keeps the focus on the thumb being moved instead of the page.
@@ -101,7 +123,20 @@ export function RangeSlider(props: RangeSliderProps) {
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const drag = dragRef.current;
-    if (!drag || drag.pointerId !== event.pointerId) return;
+    if (!drag || drag.pointerId !== event.pointerId || drag.direction === 'vertical') return;
+    if (drag.direction === 'undecided') {
+      const dx = event.clientX - drag.downX;
+      const dy = event.clientY - drag.downY;
+      if (Math.hypot(dx, dy) < _touchSlop) return;
+      // Only a mostly sideways touch drags; a 45° diagonal or steeper is left to scroll the page.
+      if (Math.abs(dx) > Math.abs(dy)) {
+        drag.direction = 'horizontal';
+      } else {
+        drag.direction = 'vertical';
+        setDragging(null);
+        return;
+      }
+    }
     const value = valueAt(event.clientX);
     if (drag.thumb === null) {
       if (value === drag.downValue) return;
@@ -113,7 +148,8 @@ export function RangeSlider(props: RangeSliderProps) {
     move(drag.thumb, value);
   };
 
-  const finish = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  /** `cancel` is the browser taking the gesture over (to scroll, say); `lost` the capture gone without either. */
+  const finish = (event: PointerEvent<HTMLDivElement>, how: 'up' | 'cancel' | 'lost') => {
     const drag = dragRef.current;
     if (!drag || drag.pointerId !== event.pointerId) return;
     dragRef.current = null;
@@ -122,10 +158,16 @@ export function RangeSlider(props: RangeSliderProps) {
       event.currentTarget.releasePointerCapture(event.pointerId);
     }
     // A tap: the nearer thumb goes to where the finger lifted.
-    if (!cancelled && !drag.moved) {
+    if (how === 'up' && !drag.moved && drag.direction !== 'vertical') {
       const value = valueAt(event.clientX);
       const thumb = drag.thumb ?? nearer(value);
       if (thumb) move(thumb, value);
+    }
+    // Every move was already passed on (and stored by the owner), so putting back goes the same way.
+    if (how === 'cancel') {
+      const [from, to] = drag.before;
+      const current = latest.current;
+      if (current.start !== from || current.end !== to) current.onChanged(from, to);
     }
   };
 
@@ -190,9 +232,9 @@ export function RangeSlider(props: RangeSliderProps) {
       className="kv-range-slider"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={(e) => finish(e, false)}
-      onPointerCancel={(e) => finish(e, true)}
-      onLostPointerCapture={(e) => finish(e, true)}
+      onPointerUp={(e) => finish(e, 'up')}
+      onPointerCancel={(e) => finish(e, 'cancel')}
+      onLostPointerCapture={(e) => finish(e, 'lost')}
       data-testid={testId}
     >
       <div ref={trackRef} className="kv-range-slider-track">
