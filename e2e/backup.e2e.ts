@@ -13,6 +13,7 @@ import {
   type PhoneOptions,
 } from './support/browser';
 import { backupMaxProfileId } from '../lib/models/managers/backup_manager';
+import { everyBackupSetting } from '../lib/testing/backup_fixtures';
 import { graphicText, wheel } from './support/calculator';
 import { addProfile, openListFromDrawer, rowNames } from './support/camera_list';
 
@@ -343,25 +344,6 @@ describe('Import of 1,000 profiles', () => {
 });
 
 describe('Imports that must change nothing', () => {
-  const everySetting = {
-    lens_focal_distance: 24,
-    f_number: 80,
-    object_distance: 3,
-    distance_unit: 100,
-    confusion_circle_scale: 1,
-    confusion_circle_mode: 0,
-    image_sensor_width: -6170,
-    image_sensor_height: -4550,
-    sensor_resolution: -12000000,
-    my_camera: 700,
-    theme: 'black',
-    lens_range_idx_from: 0,
-    lens_range_idx_to: 10,
-    f_number_range_idx_from: 2,
-    f_number_range_idx_to: 9,
-    enabled_distance_unit: [700],
-  };
-
   /** A user with the profiles and settings of file A, and the export that shows them. */
   async function userWithFileA(): Promise<{ page: Page; before: string }> {
     const page = await start();
@@ -425,7 +407,7 @@ describe('Imports that must change nothing', () => {
       }, nth);
       await importFile(
         page,
-        JSON.stringify(header({ settings: everySetting, my_camera_items: [{ id: 700, name: 'New' }] })),
+        JSON.stringify(header({ settings: everyBackupSetting, my_camera_items: [{ id: 700, name: 'New' }] })),
       );
       expect(await lastNotice(page)).toBe('Failed');
       expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
@@ -454,7 +436,7 @@ describe('Imports that must change nothing', () => {
       page,
       JSON.stringify(
         header({
-          settings: { ...everySetting, theme: 'x'.repeat(100_000) },
+          settings: { ...everyBackupSetting, theme: 'x'.repeat(100_000) },
           my_camera_items: [{ name: 'New' }],
         }),
       ),

@@ -4,6 +4,7 @@ import { MemoryPreferencesStore } from '../../platform/preferences';
 import { openNodeSqlDatabase } from '../../platform/sql_database_node';
 import { DatabaseHelper } from '../database/database_helper';
 import { MyCameraEntity } from '../entities/my_camera_entity';
+import { everyBackupSetting } from '../../testing/backup_fixtures';
 import { MyAppRepository } from '../repositories/my_app_repository';
 import { MyCameraRepository } from '../repositories/my_camera_repository';
 import { backupSettings, settingsTable, SettingsRepository } from '../repositories/settings_repository';
@@ -350,24 +351,7 @@ describe('BackupManager.import near the top of the id range', () => {
 describe('BackupManager.import when a setting cannot be written', () => {
   const file = JSON.stringify(
     header({
-      settings: {
-        lens_focal_distance: 24,
-        f_number: 80,
-        object_distance: 3,
-        distance_unit: 100,
-        confusion_circle_scale: 1,
-        confusion_circle_mode: 0,
-        image_sensor_width: -6170,
-        image_sensor_height: -4550,
-        sensor_resolution: -12_000_000,
-        my_camera: 700,
-        theme: 'black',
-        lens_range_idx_from: 0,
-        lens_range_idx_to: 10,
-        f_number_range_idx_from: 2,
-        f_number_range_idx_to: 9,
-        enabled_distance_unit: [700],
-      },
+      settings: everyBackupSetting,
       // A high id raises SQLite's counter, which has to go back too.
       my_camera_items: [{ id: 700, name: 'imported' }, { name: 'renumbered' }],
     }),
