@@ -1,6 +1,7 @@
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { graphicText, turnWheelTo } from './support/calculator';
-import { openApp, pageErrors, phoneSessions } from './support/browser';
+import { openApp, openFromDrawer, pageErrors, phoneSessions, settled } from './support/browser';
 import { failCameraListObserver } from './support/faults';
 
 const session = phoneSessions();
@@ -56,5 +57,105 @@ describe('a screen that fails to render', () => {
     expect(reports).toHaveLength(1);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
+  });
+});
+
+// The about screen's own code; nothing else loads it.
+const aboutCode = /\/assets\/about_view-[^/]*\.js$/;
+
+/** Aborts downloads of the about screen's code while `offline` is set; `holdNext` keeps the next one waiting. */
+async function routeAboutCode(context: BrowserContext) {
+  const control = {
+    offline: false,
+    aborted: 0,
+    /** The next download waits until `release` and is then aborted. */
+    holdNext(): void {
+      held = new Promise((resolve) => (control.release = resolve));
+    },
+    release: () => {},
+  };
+  let held: Promise<void> | null = null;
+  await context.route(aboutCode, async (route) => {
+    const wait = held;
+    held = null;
+    if (wait) await wait;
+    if (!wait && !control.offline) return route.continue();
+    control.aborted++;
+    return route.abort('internetdisconnected');
+  });
+  // The bundle announces each chunk that failed to load; this counts them.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __kvChunkFailures: number };
+    w.__kvChunkFailures = 0;
+    window.addEventListener('vite:preloadError', () => w.__kvChunkFailures++);
+  });
+  return control;
+}
+
+const chunkFailures = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __kvChunkFailures: number }).__kvChunkFailures);
+
+describe('a screen whose code failed to download', () => {
+  type AboutCode = Awaited<ReturnType<typeof routeAboutCode>>;
+  it.each([
+    {
+      // The drawer starts the download; the screen opens while it is under way and shares its fate.
+      case: 'one aborted download',
+      fail: async (page: Page, code: AboutCode) => {
+        code.holdNext();
+        await page.getByTestId('menu-button').click();
+        await settled(page.getByTestId('drawer-about'));
+        await page.getByTestId('drawer-about').click();
+        await page.getByTestId('screen-loading').waitFor();
+        code.release();
+        await page.getByTestId('route-failed').waitFor();
+        expect(code.aborted).toBe(1);
+      },
+    },
+    {
+      // Offline before the offline copy is installed: the drawer's early download fails, then the screen's own.
+      case: 'failing offline',
+      fail: async (page: Page, code: AboutCode) => {
+        code.offline = true;
+        await page.getByTestId('menu-button').click();
+        await settled(page.getByTestId('drawer-about'));
+        await expect.poll(() => chunkFailures(page)).toBeGreaterThan(0);
+        const early = code.aborted;
+        await page.getByTestId('drawer-about').click();
+        await page.getByTestId('route-failed').waitFor();
+        expect(code.aborted).toBeGreaterThan(early);
+        code.offline = false;
+      },
+    },
+  ])('shows as failed after $case, and opens when opened again', async ({ fail }) => {
+    const context = await session.newContext();
+    const code = await routeAboutCode(context);
+    const page = await openApp(context);
+
+    await fail(page, code);
+    const failed = page.getByTestId('route-failed');
+    await failed.getByTestId('app-bar-back').click();
+    await failed.waitFor({ state: 'detached' });
+
+    await openFromDrawer(page, 'about');
+    await expect.poll(() => page.getByTestId('about-version').textContent()).toMatch(/\d/);
+    expect(await failed.count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('opens at once when only the early download from the drawer failed', async () => {
+    const context = await session.newContext();
+    const code = await routeAboutCode(context);
+    const page = await openApp(context);
+    code.offline = true;
+    await page.getByTestId('menu-button').click();
+    await settled(page.getByTestId('drawer-about'));
+    await expect.poll(() => chunkFailures(page)).toBeGreaterThan(0);
+    code.offline = false;
+
+    await page.getByTestId('drawer-about').click();
+    await page.getByTestId('about-view').waitFor();
+    expect(await page.getByTestId('route-failed').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
   });
 });

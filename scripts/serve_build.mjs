@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -36,46 +36,31 @@ async function waitFor(url, ms) {
 export async function withBuiltApp(fn, { mode = 'production', outDir = 'dist' } = {}) {
   if (process.env.KV_SKIP_BUILD !== '1') {
     const build = spawnSync(
-      npm,
-      ['exec', '--', 'vite', 'build', '--logLevel', 'warn', '--mode', mode, '--outDir', outDir],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
+      process.execPath,
+      [viteBin, 'build', '--logLevel', 'warn', '--mode', mode, '--outDir', outDir],
+      { cwd: root, stdio: 'inherit' },
     );
     if (build.status !== 0) throw new Error('vite build failed');
   }
   const port = await freePort();
+  // Node runs the server itself, not through `npm exec`, so a signal reaches it; it also stops when
+  // this process ends, however it ends, because its stdin is a pipe from here.
   const server = spawn(
-    npm,
-    [
-      'exec',
-      '--',
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-      '--outDir',
-      outDir,
-    ],
-    { cwd: root, stdio: 'ignore', detached: process.platform !== 'win32' },
+    process.execPath,
+    [join(root, 'scripts', 'preview_server.mjs'), String(port), outDir],
+    {
+      cwd: root,
+      stdio: ['pipe', 'ignore', 'inherit'],
+    },
   );
-  const stop = () => {
-    try {
-      if (process.platform === 'win32') server.kill();
-      else process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  process.on('exit', stop);
+  const exited = new Promise((_, reject) =>
+    server.once('exit', (code) => reject(new Error(`The preview server stopped (exit code ${code})`))),
+  );
+  exited.catch(() => {});
+  const stop = () => server.kill('SIGTERM');
   try {
     const baseUrl = `http://127.0.0.1:${port}/`;
-    await waitFor(baseUrl, 30000);
+    await Promise.race([waitFor(baseUrl, 30000), exited]);
     return await fn(baseUrl);
   } finally {
     stop();

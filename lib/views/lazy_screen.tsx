@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type JSX } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
 import { AppBar } from './custom_views/app_bar';
 
 /** A screen whose code is fetched the first time it is shown (or preloaded). */
@@ -18,19 +18,25 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     loading ??= load().then(
       (component) => ({ default: component }),
       (error: unknown) => {
-        // A failed fetch (offline, a new build) is tried again next time.
+        // A failed fetch (offline, a new build) is tried again next time. React's lazy keeps its
+        // first rejection for good, so the next screen to open gets a fresh one.
         loading = undefined;
+        Screen = lazy(preload);
         throw error;
       },
     );
     return loading;
   };
-  const Screen = lazy(preload);
-  const LazyScreenView = (props: P) => (
-    <Suspense fallback={<_Placeholder />}>
-      <Screen {...props} />
-    </Suspense>
-  );
+  let Screen = lazy(preload);
+  const LazyScreenView = (props: P) => {
+    // Each opening keeps the loader it started with: one fetch per opening, not one per render.
+    const [Current] = useState(() => Screen);
+    return (
+      <Suspense fallback={<_Placeholder />}>
+        <Current {...props} />
+      </Suspense>
+    );
+  };
   return Object.assign(LazyScreenView, { preload });
 }
 
