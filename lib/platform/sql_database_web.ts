@@ -501,9 +501,24 @@ class WebSqlDatabase implements SqlDatabase {
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    // Not retried: `fn` may have done more than statements before the worker stopped.
     return this._explained(
-      this._store.hold(async () => (await this._store.connect()).database.transaction(fn)),
+      this._store.hold(async () => {
+        let entered = false;
+        const body = (tx: SqlExecutor) => {
+          entered = true;
+          return fn(tx);
+        };
+        try {
+          return await (await this._store.connect()).database.transaction(body);
+        } catch (error) {
+          // Once `fn` has run it may have done more than statements, so only a transaction that the
+          // stopped worker never began is run again, once, on a new worker.
+          if (error instanceof WorkerStoppedError && !entered) {
+            return (await this._store.connect()).database.transaction(fn);
+          }
+          throw error;
+        }
+      }),
     );
   }
 
