@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+/** Vite's command, run with Node itself so that signals reach it (`npm exec` does not pass them on). */
+export const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -1,10 +1,9 @@
 // Installs what is missing, builds the app and serves it on 127.0.0.1.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { root, viteBin } from './serve_build.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 // `npm start` runs this through a shell, and whatever ends npm reaches that shell at most, which
@@ -50,7 +49,7 @@ if (!existsSync(join(root, 'node_modules', '.bin', 'vite'))) {
 
 // KV_SKIP_BUILD=1 serves the build already in dist/.
 if (process.env.KV_SKIP_BUILD !== '1' || !existsSync(join(root, 'dist', 'index.html'))) {
-  run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
+  run(process.execPath, [viteBin, 'build']);
 }
 
 const port = process.env.PORT ?? '4173';

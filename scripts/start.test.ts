@@ -46,6 +46,24 @@ function groupMembers(pgid: number): { pid: number; args: string }[] {
   return members;
 }
 
+/**
+ * Runs `stop` (which ends something in process group `group` and gives the port it served on), then
+ * waits for the port to be free and the group to be empty; whatever is left is killed afterwards.
+ */
+async function expectStopped(group: number, stop: () => number | Promise<number>): Promise<void> {
+  try {
+    const port = await stop();
+    await expect.poll(() => portIsFree(port), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => groupMembers(group), { timeout: 5000 }).toEqual([]);
+  } finally {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // all gone, as it should be
+    }
+  }
+}
+
 /** Starts `npm start` in a process group of its own, as a terminal would, and waits until it serves. */
 async function startApp(port: number): Promise<ChildProcess & { pid: number }> {
   const npm = spawn('npm', ['start'], {
@@ -86,20 +104,12 @@ describe.runIf(process.platform === 'linux')('stopping npm start', () => {
       const port = await freePort();
       const npm = await startApp(port);
       const group = npm.pid;
-      try {
+      await expectStopped(group, () => {
         const start = groupMembers(group).find((p) => /^\S*node scripts\/start\.mjs$/.test(p.args));
         expect(start, JSON.stringify(groupMembers(group))).toBeDefined();
         process.kill(target === 'npm' ? npm.pid : target === 'group' ? -group : start!.pid, signal);
-
-        await expect.poll(() => portIsFree(port), { timeout: 5000 }).toBe(true);
-        await expect.poll(() => groupMembers(group), { timeout: 5000 }).toEqual([]);
-      } finally {
-        try {
-          process.kill(-group, 'SIGKILL');
-        } catch {
-          // all gone, as it should be
-        }
-      }
+        return port;
+      });
     },
     60000,
   );
@@ -129,7 +139,7 @@ describe.runIf(process.platform === 'linux')('the server the browser tests and b
         },
       );
       const group = runner.pid!;
-      try {
+      await expectStopped(group, async () => {
         const url = await new Promise<string>((resolve, reject) => {
           runner.stdout.on('data', (chunk: Buffer) => {
             const found = /serving (\S+)/.exec(String(chunk));
@@ -139,16 +149,8 @@ describe.runIf(process.platform === 'linux')('the server the browser tests and b
         });
         expect((await fetch(url)).status).toBe(200);
         process.kill(target === 'runner' ? runner.pid! : -group, signal);
-
-        await expect.poll(() => portIsFree(Number(new URL(url).port)), { timeout: 5000 }).toBe(true);
-        await expect.poll(() => groupMembers(group), { timeout: 5000 }).toEqual([]);
-      } finally {
-        try {
-          process.kill(-group, 'SIGKILL');
-        } catch {
-          // all gone, as it should be
-        }
-      }
+        return Number(new URL(url).port);
+      });
     },
     60000,
   );

@@ -25,7 +25,7 @@ export function selectRows(
   sql: string,
   args: readonly SqlValue[],
 ): SqlRow[] {
-  const { capi } = sqlite3;
+  const { capi, wasm } = sqlite3;
   const stmt = db.prepare(sql);
   try {
     if (args.length > 0) stmt.bind([...args]);
@@ -34,10 +34,17 @@ export function selectRows(
     while (stmt.step()) {
       const row: SqlRow = {};
       for (let i = 0; i < names.length; i++) {
-        row[names[i]] =
-          capi.sqlite3_column_type(stmt.pointer!, i) === capi.SQLITE_TEXT
-            ? _textDecoder.decode(stmt.get(i, capi.SQLITE_BLOB) as Uint8Array)
-            : stmt.get(i);
+        if (capi.sqlite3_column_type(stmt.pointer!, i) !== capi.SQLITE_TEXT) {
+          row[names[i]] = stmt.get(i);
+          continue;
+        }
+        // Decoded straight from the engine's memory, without a copy (the decoder refuses shared memory).
+        const at = Number(capi.sqlite3_column_blob(stmt.pointer!, i));
+        const end = at + capi.sqlite3_column_bytes(stmt.pointer!, i);
+        const heap = wasm.heap8u();
+        row[names[i]] = _textDecoder.decode(
+          heap.buffer instanceof ArrayBuffer ? heap.subarray(at, end) : heap.slice(at, end),
+        );
       }
       rows.push(row);
     }

@@ -6,6 +6,7 @@ import { DatabaseHelper } from './database_helper';
 const _columns = ['id', 'name', 'sensorWidth', 'sensorHeight', 'resolution'] as const;
 // Rows per INSERT, so that no statement binds more values than every engine takes.
 const _rowsPerInsert = Math.floor(sqlMaxBoundValues / _columns.length);
+const _columnList = _columns.map((c) => `"${c}"`).join(', ');
 
 /** An insert refused because SQLite's next id is past the largest whole number the app holds exactly. */
 export class MyCameraIdsExhaustedError extends RangeError {
@@ -80,7 +81,7 @@ export class MyCameraDao {
   // Several rows per statement: one round trip per hundred rows instead of one per row. A NULL id
   // asks SQLite for the next one, as leaving the column out does.
   private async _insertValues(db: SqlExecutor, rows: readonly (readonly SqlValue[])[]): Promise<void> {
-    const head = `INSERT INTO "${this._tableName}" (${_columns.map((c) => `"${c}"`).join(', ')}) VALUES `;
+    const head = `INSERT INTO "${this._tableName}" (${_columnList}) VALUES `;
     const row = `(${_columns.map(() => '?').join(', ')})`;
     for (let start = 0; start < rows.length; start += _rowsPerInsert) {
       const chunk = rows.slice(start, start + _rowsPerInsert);
@@ -94,8 +95,7 @@ export class MyCameraDao {
    */
   async save(): Promise<MyCameraTableState> {
     const db = await this._db();
-    const names = _columns.map((c) => `"${c}"`).join(', ');
-    const rows = await db.rawQuery(`SELECT ${names} FROM "${this._tableName}" ORDER BY id`);
+    const rows = await db.rawQuery(`SELECT ${_columnList} FROM "${this._tableName}" ORDER BY id`);
     const [counter] = await db.rawQuery('SELECT seq FROM sqlite_sequence WHERE name = ?', [this._tableName]);
     return {
       rows: rows.map((r) => _columns.map((c) => r[c] as SqlValue)),
