@@ -204,11 +204,11 @@ async function cutTexts(page: Page, screen: string): Promise<string[]> {
   const cut = await page.evaluate(() => {
     const found: string[] = [];
     const candidates = document.querySelectorAll<HTMLElement>(
-      '.wheel-picker__item, button, button *, [role="option"], [role="option"] *',
+      '.kv-wheel-item, button, button *, [role="option"], [role="option"] *',
     );
     for (const el of candidates) {
       // Wheel entries are hidden from screen readers (the wheel speaks its value) but are seen.
-      const from = el.classList.contains('wheel-picker__item') ? el.parentElement! : el;
+      const from = el.classList.contains('kv-wheel-item') ? el.parentElement! : el;
       if (from.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility()) continue;
       // Texts for screen readers only are clipped on purpose.
       if (el.closest('.kv-visually-hidden')) continue;
@@ -218,7 +218,7 @@ async function cutTexts(page: Page, screen: string): Promise<string[]> {
       const wide = el.scrollWidth > el.clientWidth + 1;
       const tall = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1;
       // A wheel scrolls its entries; only an entry's own box may not cut it.
-      if (el.classList.contains('wheel-picker__scroller')) continue;
+      if (el.classList.contains('kv-wheel-scroller')) continue;
       if ((clips && wide) || tall) found.push(el.textContent.trim());
       // Texts appear as written.
       if (style.textTransform === 'uppercase') found.push(`${el.textContent.trim()} in capitals`);

@@ -162,7 +162,7 @@ describe('calculator', () => {
     const box = await wheel(page, 'lens').boundingBox();
     const centre = await page.evaluate(
       ({ x, y }) =>
-        document.elementsFromPoint(x, y).find((e) => e.classList.contains('wheel-picker__item'))?.textContent,
+        document.elementsFromPoint(x, y).find((e) => e.classList.contains('kv-wheel-item'))?.textContent,
       { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
     );
     expect(centre).toBe('85 mm');

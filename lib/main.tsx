@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './views/base.css';
 import './views/app.css';
@@ -89,14 +90,16 @@ async function main(): Promise<void> {
     onCaughtError: report,
   });
   root.render(
-    <MyApp
-      services={{
-        localeSource: new BrowserLocaleSource(),
-        trackingConsent: defaultTrackingConsent(),
-        nativeMethodChannel: defaultNativeMethodChannel(),
-        navigator,
-      }}
-    />,
+    <StrictMode>
+      <MyApp
+        services={{
+          localeSource: new BrowserLocaleSource(),
+          trackingConsent: defaultTrackingConsent(),
+          nativeMethodChannel: defaultNativeMethodChannel(),
+          navigator,
+        }}
+      />
+    </StrictMode>,
   );
 }
 

@@ -1,8 +1,16 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppStrings, AppStringsContext, lookupAppStrings, resolveLocale } from './gen_l10n/app_strings';
 import { VersionUpManager } from './models/managers/version_up_manager';
 import { ThemeProvider, type ThemeData } from './models/providers/theme_provider';
-import { ThemeProviderContext } from './my_app_context';
+import { ThemeProviderContext } from './views/theme_context';
 import { SettingsRepository } from './models/repositories/settings_repository';
 import { initPlugin } from './models/utils/common_func';
 import type { LocaleSource } from './platform/locale';
@@ -14,7 +22,7 @@ import { Spinner } from './views/custom_views/spinner';
 import { NavigatorHost, NavigatorState } from './views/navigator';
 import { MessageView } from './views/screens/message/message_view';
 import { KelvaneView } from './views/screens/kelvane/kelvane_view';
-import { useListenableValue, useNotifier } from './views/use_notifier';
+import { useNotifier } from './views/use_notifier';
 
 export interface MyAppServices {
   localeSource: LocaleSource;
@@ -40,10 +48,14 @@ function applyTheme(theme: ThemeData): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.colorScheme.primary);
 }
 
+// Once per start of the app, however often the root's effects run.
+let _versionUp: Promise<boolean> | undefined;
+const _versionUpOnce = () => (_versionUp ??= VersionUpManager.versionUp());
+let _trackingAsked = false;
+
 function useLocaleStrings(source: LocaleSource): AppStrings {
-  const locale = useListenableValue({ addListener: (cb) => source.onChange(cb) }, () =>
-    resolveLocale(source.preferredLocales()),
-  );
+  const subscribe = useCallback((listener: () => void) => source.onChange(listener), [source]);
+  const locale = useSyncExternalStore(subscribe, () => resolveLocale(source.preferredLocales()));
   return useMemo(() => lookupAppStrings(locale), [locale]);
 }
 
@@ -60,7 +72,7 @@ export function MyApp({ services }: { services: MyAppServices }) {
 
   useEffect(() => {
     let alive = true;
-    void VersionUpManager.versionUp().finally(() => {
+    void _versionUpOnce().finally(() => {
       if (alive) setIsUpdating(false);
     });
     return () => {
@@ -78,8 +90,10 @@ export function MyApp({ services }: { services: MyAppServices }) {
   }, [isUpdating]);
 
   useEffect(() => {
-    // After the first frame: the tracking-consent step.
+    // After the first frame: the tracking-consent step, once per start.
+    if (_trackingAsked) return;
     const id = requestAnimationFrame(() => {
+      _trackingAsked = true;
       void initPlugin(services.trackingConsent, services.nativeMethodChannel);
     });
     return () => cancelAnimationFrame(id);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from '../models/utils/change_notifier';
 import { RouteErrorBoundary } from './custom_views/route_error_boundary';
 import { useListenableValue } from './use_notifier';
@@ -141,13 +141,10 @@ export function useRoute(): RouteEntry | null {
 /** Intercepts the system back for the calling page while it is mounted. */
 export function useWillPop(callback: WillPopCallback | null): void {
   const route = useRoute();
-  const ref = useRef(callback);
-  useEffect(() => {
-    ref.current = callback;
-  });
+  const willPop = useEffectEvent(() => (callback ? callback() : true));
   useEffect(() => {
     if (!route) return;
-    route.willPop = () => (ref.current ? ref.current() : true);
+    route.willPop = () => willPop();
     return () => {
       route.willPop = null;
     };

@@ -1,9 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../models/utils/change_notifier';
 
-/** Something that calls its listeners on a change and hands back an unsubscribe. */
+/**
+ * Something that calls its listeners on a change. `subscribe` must be the same function from one
+ * render to the next, or React subscribes again at each of them.
+ */
 export interface Listenable {
-  addListener(listener: () => void): () => void;
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 /**
@@ -11,7 +14,7 @@ export interface Listenable {
  * notification changes what `read` returns (compared with `Object.is`).
  */
 export function useListenableValue<T>(source: Listenable, read: () => T): T {
-  return useSyncExternalStore((listener) => source.addListener(listener), read);
+  return useSyncExternalStore(source.subscribe, read);
 }
 
 /** Binds the calling view to a state holder: every notification re-renders it. */

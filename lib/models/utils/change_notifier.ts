@@ -20,6 +20,12 @@ export class ChangeNotifier {
     return () => this.removeListener(listener);
   }
 
+  /**
+   * `addListener` as a function of its own, the same one for the notifier's whole life, so a view
+   * bound to it subscribes once rather than at every render.
+   */
+  readonly subscribe = (listener: Listener): (() => void) => this.addListener(listener);
+
   removeListener(listener: Listener): void {
     this._listeners.delete(listener);
   }

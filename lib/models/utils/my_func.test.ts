@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppStringsEn } from '../../gen_l10n/app_strings_en';
 import { AppStringsJa } from '../../gen_l10n/app_strings_ja';
+import { formatDecimal } from '../extensions/common_extension';
 import { ImageSensorItem } from '../items/image_sensor_item';
 import {
   customImageSensorResult,
   customResolutionResult,
-  formatDecimal,
   heldAfterEdit,
   heldMicrometres,
   heldPixels,

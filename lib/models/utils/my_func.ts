@@ -1,11 +1,9 @@
+// The custom sensor and resolution dialogs, text half: what a field accepts, holds and says. Kept
+// apart from the views so it runs in Node; the dialogs themselves are views/dialogs/my_func.tsx.
 import type { AppStrings } from '../../gen_l10n/app_strings';
 import { formatDecimal } from '../extensions/common_extension';
 import { ImageSensorItem } from '../items/image_sensor_item';
 import { SensorResolutionRepository } from '../repositories/sensor_resolution_repository';
-
-// The text logic of the custom sensor and resolution dialogs, kept apart from the views so it runs in Node.
-
-export { formatDecimal } from '../extensions/common_extension';
 
 // What a decimal keyboard can type, plus the minus sign a paste may bring.
 const _decimalPattern = /^-?(?:\d+\.?\d*|\.\d+)$/;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ChangeNotifier } from '../../models/utils/change_notifier';
 import {
   currentPlatform,
@@ -11,6 +11,7 @@ import {
   type Orientation,
 } from '../../platform/ads';
 import { useNotifier } from '../use_notifier';
+import { useStateHolder } from '../use_state_holder';
 
 export const PLACEHOLDER_STRIP_HEIGHT = 50;
 
@@ -35,6 +36,7 @@ export class BannerAdController extends ChangeNotifier {
   private _adSize: AdSize | null = null;
   private _orientation: Orientation | null = null;
   private _loadNumber = 0;
+  private _attached = false;
 
   constructor(
     private readonly _ads: AdsService,
@@ -62,7 +64,14 @@ export class BannerAdController extends ChangeNotifier {
     return this._orientation;
   }
 
-  /** First insertion, and every change of the screen metrics. */
+  /** First insertion; later calls (the view's effects set up again on a live view) load nothing. */
+  attach(): Promise<void> {
+    if (this._attached) return Promise.resolve();
+    this._attached = true;
+    return this.metricsChanged();
+  }
+
+  /** Every change of the screen metrics. */
   metricsChanged(): Promise<void> {
     this._orientation = this._metrics().orientation;
     return this._loadAd();
@@ -177,15 +186,14 @@ export function BannerAdView({
   ads?: AdsService;
   platform?: string;
 }) {
-  const [controller] = useState(
-    () => new BannerAdController(ads, getBannerAdUnitId(platform), readScreenMetrics),
+  const controller = useNotifier(
+    useStateHolder(() => new BannerAdController(ads, getBannerAdUnitId(platform), readScreenMetrics)),
   );
-  useNotifier(controller);
   const stripRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let last = readScreenMetrics();
-    void controller.metricsChanged();
+    void controller.attach();
     // Height alone changes with the soft keyboard; the banner depends on width and orientation.
     const onMetrics = () => {
       const now = readScreenMetrics();
@@ -209,7 +217,6 @@ export function BannerAdView({
       window.removeEventListener('resize', onMetrics);
       screen.orientation?.removeEventListener?.('change', onMetrics);
       observer?.disconnect();
-      controller.dispose();
     };
   }, [controller]);
 

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ThemeData } from '../../models/providers/theme_provider';
 import { ChangeNotifier } from '../../models/utils/change_notifier';
-import { useTheme } from '../../my_app_context';
+import { useTheme } from '../theme_context';
 import {
   currentPlatform,
   defaultAdsService,
@@ -14,6 +14,7 @@ import {
 } from '../../platform/ads';
 import { useNavigator, type NavigatorState } from '../navigator';
 import { useNotifier } from '../use_notifier';
+import { useStateHolder } from '../use_state_holder';
 import { formatAdError } from './banner_ad_view';
 
 /** The name under which the host projects register the layout of our native ads. */
@@ -48,6 +49,7 @@ export class NativeAdController extends ChangeNotifier {
   private _placement: AdPlacement | null = null;
   // What the native view was last told; undefined until the first placement after a load.
   private _sent: AdPlacement | null | undefined = undefined;
+  private _attached = false;
 
   constructor(
     private readonly _ads: AdsService,
@@ -66,8 +68,10 @@ export class NativeAdController extends ChangeNotifier {
     return this.isLoaded && this._sent != null;
   }
 
-  /** First insertion. */
+  /** First insertion; later calls (the view's effects set up again on a live view) load nothing. */
   attach(): Promise<void> {
+    if (this._attached) return Promise.resolve();
+    this._attached = true;
     this._customOptions = _getCustomOptions();
     return this._loadAd();
   }
@@ -227,8 +231,9 @@ export function NativeAdView({
   platform?: string;
 }) {
   const navigator = useNavigator();
-  const [controller] = useState(() => new NativeAdController(ads, getNativeAdUnitId(platform)));
-  useNotifier(controller);
+  const controller = useNotifier(
+    useStateHolder(() => new NativeAdController(ads, getNativeAdUnitId(platform))),
+  );
   const ref = useRef<HTMLDivElement>(null);
   const loaded = controller.isLoaded;
   const colours = nativeAdTheme(useTheme());
@@ -245,11 +250,7 @@ export function NativeAdView({
   // then finds the options unchanged instead of asking for a second ad.
   useEffect(() => {
     void controller.attach();
-    const unwatch = watchCalculatorCover(navigator, controller);
-    return () => {
-      unwatch();
-      controller.dispose();
-    };
+    return watchCalculatorCover(navigator, controller);
   }, [controller, navigator]);
 
   useEffect(() => {

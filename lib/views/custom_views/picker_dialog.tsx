@@ -13,7 +13,7 @@ import { valueEquals } from '../../models/extensions/common_extension';
 import { AlertDialog, TextButton } from '../dialogs/alert_dialog';
 import { useDialogInitialFocus } from '../dialogs/dialog_focus';
 import { useNavigator, useRoute } from '../navigator';
-import { sameRange, visibleRange } from '../screens/my_camera_list/visible_range';
+import { sameRange, visibleRange } from './visible_range';
 import { useInkRipple } from './ink_ripple';
 import { isShown, type PickerChoice, type PickerListTileProps } from './picker_list_tile_item';
 

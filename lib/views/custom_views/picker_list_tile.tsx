@@ -6,8 +6,6 @@ import { useInkRipple } from './ink_ripple';
 import { isShown, type PickerChoice, type PickerListTileProps } from './picker_list_tile_item';
 import './picker_list_tile.css';
 
-export { PickerListTileItem, type PickerListTileProps } from './picker_list_tile_item';
-
 // The choice dialog's code is fetched once the first row is on screen and the page is idle (or at the
 // first touch of a row); from then on a tap opens the dialog at once, as a plain import would.
 let _loadedDialog: typeof import('./picker_dialog') | undefined;

@@ -61,9 +61,6 @@ export function RangeSlider(props: RangeSliderProps) {
   const endRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<_Drag | null>(null);
   const [dragging, setDragging] = useState<_Thumb | null>(null);
-  // The latest props, for pointer events that arrive between renders.
-  const latest = useRef(props);
-  latest.current = props;
 
   const span = max - min;
   const fraction = (value: number) => (span > 0 ? (Math.min(Math.max(value, min), max) - min) / span : 0);
@@ -76,13 +73,12 @@ export function RangeSlider(props: RangeSliderProps) {
   };
 
   const move = (thumb: _Thumb, value: number) => {
-    const { start, end, onChanged } = latest.current;
+    const { onChanged } = props;
     if (thumb === 'start') onChanged(Math.min(value, end), end);
     else onChanged(start, Math.max(value, start));
   };
 
   const nearer = (value: number): _Thumb | null => {
-    const { start, end } = latest.current;
     if (start === end) {
       if (value < start) return 'start';
       if (value > end) return 'end';
@@ -105,7 +101,7 @@ export function RangeSlider(props: RangeSliderProps) {
       downX: event.clientX,
       downY: event.clientY,
       downValue: value,
-      before: [latest.current.start, latest.current.end],
+      before: [start, end],
       direction: event.pointerType === 'touch' ? 'undecided' : 'horizontal',
       moved: isMouse,
     };
@@ -166,13 +162,12 @@ export function RangeSlider(props: RangeSliderProps) {
     // Every move was already passed on (and stored by the owner), so putting back goes the same way.
     if (how === 'cancel') {
       const [from, to] = drag.before;
-      const current = latest.current;
-      if (current.start !== from || current.end !== to) current.onChanged(from, to);
+      if (start !== from || end !== to) props.onChanged(from, to);
     }
   };
 
   const onKeyDown = (thumb: _Thumb) => (event: KeyboardEvent<HTMLDivElement>) => {
-    const { start, end, pageStep = 10 } = latest.current;
+    const { pageStep = 10 } = props;
     const current = thumb === 'start' ? start : end;
     const low = thumb === 'start' ? min : start;
     const high = thumb === 'start' ? end : max;

@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useState,
@@ -120,8 +121,8 @@ class _WheelEngine implements _WheelView {
     if (scroller === null) return;
     const entry = this.count === 0 ? null : (scroller.children[index] ?? null);
     if (entry !== this._marked) {
-      this._marked?.classList.remove('wheel-picker__item--selected');
-      entry?.classList.add('wheel-picker__item--selected');
+      this._marked?.classList.remove('kv-wheel-item-selected');
+      entry?.classList.add('kv-wheel-item-selected');
       this._marked = entry;
     }
     if (this.count > 0) {
@@ -239,8 +240,6 @@ export interface WheelPickerProps<T> {
   /** Called for every entry that passes the centre while the user moves the wheel, in order. */
   onSelectedItemChanged: (index: number) => void;
   ariaLabel: string;
-  /** Dark theme colours when true. */
-  dark: boolean;
   /** Moves the wheel from outside; without one the wheel keeps its own, starting at entry 0. */
   controller?: WheelController;
   testId?: string;
@@ -256,7 +255,6 @@ export function WheelPicker<T>({
   itemLabel,
   onSelectedItemChanged,
   ariaLabel,
-  dark,
   controller,
   testId,
 }: WheelPickerProps<T>): JSX.Element {
@@ -272,24 +270,24 @@ export function WheelPicker<T>({
   const rows = useMemo(
     () =>
       labels.map((label, index) => (
-        <div key={index} className="wheel-picker__item" data-index={index} aria-hidden="true">
+        <div key={index} className="kv-wheel-item" data-index={index} aria-hidden="true">
           {label}
         </div>
       )),
     [labels],
   );
 
-  useLayoutEffect(() => {
-    engine.onSelectedItemChanged = onSelectedItemChanged;
-  });
+  const reportSelected = useEffectEvent(onSelectedItemChanged);
 
   // Attached before the list is laid out, so a jump made before mounting is clamped into it.
   useLayoutEffect(() => {
+    engine.onSelectedItemChanged = (index) => reportSelected(index);
     engine.controller = wheelController;
     wheelController._attach(engine);
     return () => {
       wheelController._detach(engine);
       engine.controller = null;
+      engine.onSelectedItemChanged = () => {};
     };
   }, [engine, wheelController]);
 
@@ -338,13 +336,11 @@ export function WheelPicker<T>({
   }, [engine]);
 
   return (
-    <div className={dark ? 'wheel-picker wheel-picker--dark' : 'wheel-picker'}>
-      <div className="wheel-picker__band" aria-hidden="true" />
+    <div className="kv-wheel">
+      <div className="kv-wheel-band" aria-hidden="true" />
       <div
         ref={engine.setScroller}
-        className={
-          deferRows ? 'wheel-picker__scroller wheel-picker__scroller--deferred' : 'wheel-picker__scroller'
-        }
+        className={deferRows ? 'kv-wheel-scroller kv-wheel-scroller-deferred' : 'kv-wheel-scroller'}
         role="spinbutton"
         tabIndex={0}
         aria-label={ariaLabel}

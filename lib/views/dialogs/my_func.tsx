@@ -1,3 +1,5 @@
+// The custom sensor and resolution dialogs, view half: fields, buttons and focus. What a field
+// accepts and the texts it shows come from models/utils/my_func.ts.
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { AppStrings } from '../../gen_l10n/app_strings';
 import type { ImageSensorItem } from '../../models/items/image_sensor_item';

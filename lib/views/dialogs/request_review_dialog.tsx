@@ -20,6 +20,8 @@ export async function showRequestReviewDialog(
 ): Promise<void> {
   if (!always && !VersionUpManager.isReviewRequestDue(now)) return;
   await showDialogKeepingFocus(navigator, () => <RequestReviewDialog />);
+  // However the dialog went away (either button, the back gesture), this version counts as asked.
+  VersionUpManager.recordReviewed();
 }
 
 let _checkedThisRun = false;
@@ -53,9 +55,6 @@ export function RequestReviewDialog() {
   const messageId = useId();
   const reviewRef = useRef<HTMLDivElement>(null);
   useDialogInitialFocus(reviewRef, (dialog) => dialog.querySelector('[data-testid="review-close"]'));
-
-  // However the dialog goes away (either button, the back gesture), this version counts as asked.
-  useEffect(() => () => VersionUpManager.recordReviewed(), []);
 
   const close = () => {
     if (route) navigator.remove(route);

@@ -3,7 +3,7 @@ import { AppStrings } from '../../../gen_l10n/app_strings';
 import { BackupManager, backupMaxBytes } from '../../../models/managers/backup_manager';
 import { SettingsRepository } from '../../../models/repositories/settings_repository';
 import { showSnackBar } from '../../../models/utils/common_func';
-import { useThemeProvider } from '../../../my_app_context';
+import { useThemeProvider } from '../../theme_context';
 import type { BackupFiles } from '../../../platform/backup_files';
 import { defaultBackupFiles } from '../../../platform/backup_files_default';
 import { AppBar, BackButton } from '../../custom_views/app_bar';

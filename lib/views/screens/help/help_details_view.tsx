@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { HelpItem } from '../../../models/items/help_item';
 import { AppBar, BackButton } from '../../custom_views/app_bar';
@@ -60,19 +60,16 @@ export function HelpDetailsView({ title, helpItems }: { title: string; helpItems
   };
 
   // Stay on the current page when the width changes (rotation, a resized window).
-  const indexRef = useRef(index);
-  useEffect(() => {
-    indexRef.current = index;
+  const keepPage = useEffectEvent(() => {
+    if (target.current === null) scrollToPage(index, 'instant');
   });
   useLayoutEffect(() => {
     const pager = pagerRef.current;
     if (!pager) return;
-    const observer = new ResizeObserver(() => {
-      if (target.current === null) scrollToPage(indexRef.current, 'instant');
-    });
+    const observer = new ResizeObserver(() => keepPage());
     observer.observe(pager);
     return () => observer.disconnect();
-  }, [scrollToPage]);
+  }, []);
 
   const finish = () => {
     if (route) navigator.remove(route);

@@ -2,8 +2,9 @@ import {
   memo,
   useCallback,
   useEffect,
+  useEffectEvent,
   useMemo,
-  useRef,
+  useReducer,
   useState,
   type MouseEvent,
   type ReactNode,
@@ -15,16 +16,17 @@ import type { SensorResolutionItem } from '../../../models/items/sensor_resoluti
 import { ImageSensorRepository } from '../../../models/repositories/image_sensor_repository';
 import { SensorResolutionRepository } from '../../../models/repositories/sensor_resolution_repository';
 import type { EventChannel } from '../../../models/utils/event_channel';
-import { useTheme } from '../../../my_app_context';
 import { AppBar } from '../../custom_views/app_bar';
 import { IconButton } from '../../custom_views/icon_button';
 import { MyNavigationDrawer } from '../../custom_views/my_navigation_drawer';
 import { LazyNativeAdView } from '../../custom_views/lazy_ad_views';
-import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
+import { PickerListTile } from '../../custom_views/picker_list_tile';
+import { PickerListTileItem } from '../../custom_views/picker_list_tile_item';
 import { WheelController, WheelPicker } from '../../custom_views/wheel_picker';
 import { useReviewRequestAfterFirstFrame } from '../../dialogs/request_review_dialog';
 import { useNavigator, type NavigatorState } from '../../navigator';
 import { useListenableValue, useNotifier } from '../../use_notifier';
+import { useStateHolder } from '../../use_state_holder';
 import { MyCameraListView } from '../lazy_screens';
 import { MyCameraTextFormatter } from '../my_camera_list/my_camera_text_formatter';
 import { KelvaneImageView } from './kelvane_image_view';
@@ -35,14 +37,9 @@ const _imageSensorRepository = new ImageSensorRepository();
 const _sensorResolutionRepository = new SensorResolutionRepository();
 
 /** Opens a screen over the calculator and reloads the calculator once it has closed, whichever way. */
-export async function pushAndReload(
-  navigator: NavigatorState,
-  viewModel: KelvaneViewModel,
-  build: () => ReactNode,
-  currentStrings: () => AppStrings,
-) {
+export async function pushAndReload(navigator: NavigatorState, build: () => ReactNode, reload: () => void) {
   await navigator.push(build);
-  viewModel.fetchDatas(currentStrings());
+  reload();
 }
 
 // The custom-value dialogs are rarely opened; their code is fetched at the first "Customize...".
@@ -102,15 +99,16 @@ const _wheels: readonly _Wheel<unknown>[] = [
 export function KelvaneView() {
   const strings = AppStrings.of();
   const navigator = useNavigator();
-  const dark = useTheme().brightness === 'dark';
   const [controllers] = useState(() => _wheels.map(() => new WheelController()));
-  const [viewModel] = useState(() => new KelvaneViewModel(strings));
+  const viewModel = useStateHolder(() => new KelvaneViewModel(strings));
   useReviewRequestAfterFirstFrame();
-  // A reload takes the language in effect when it runs, which may have changed while a screen was open.
-  const stringsRef = useRef(strings);
+  // Reloads run in an effect, so they take the language of the latest render: it may have changed
+  // while a screen was open.
+  const [reloadRequests, requestReload] = useReducer((n: number) => n + 1, 0);
+  const reload = useEffectEvent(() => viewModel.fetchDatas(strings));
   useEffect(() => {
-    stringsRef.current = strings;
-  }, [strings]);
+    if (reloadRequests > 0) reload();
+  }, [reloadRequests]);
 
   useEffect(() => {
     const subscriptions = _wheels.map((wheel, i) =>
@@ -118,34 +116,23 @@ export function KelvaneView() {
     );
     return () => {
       for (const unsubscribe of subscriptions) unsubscribe();
-      for (const controller of controllers) controller.dispose();
-      viewModel.dispose();
     };
   }, [viewModel, controllers]);
 
   const navigateToMyCamera = useCallback(
-    () =>
-      void pushAndReload(
-        navigator,
-        viewModel,
-        () => <MyCameraListView />,
-        () => stringsRef.current,
-      ),
-    [navigator, viewModel],
+    () => void pushAndReload(navigator, () => <MyCameraListView />, requestReload),
+    [navigator],
   );
 
   const openDrawer = useCallback(
     (event: MouseEvent<HTMLElement>) => {
-      void navigator.push(
-        () => <MyNavigationDrawer onReturn={() => viewModel.fetchDatas(stringsRef.current)} />,
-        {
-          kind: 'drawer',
-          label: strings.tr('Menu', 'メニュー'),
-          opener: event.currentTarget,
-        },
-      );
+      void navigator.push(() => <MyNavigationDrawer onReturn={requestReload} />, {
+        kind: 'drawer',
+        label: strings.tr('Menu', 'メニュー'),
+        opener: event.currentTarget,
+      });
     },
-    [navigator, viewModel, strings],
+    [navigator, strings],
   );
 
   const onImageSensorChanged = useCallback(
@@ -188,7 +175,7 @@ export function KelvaneView() {
         <div className="kv-kelvane-body">
           <AdCard />
           <GraphicCard viewModel={viewModel} strings={strings} />
-          <WheelsCard viewModel={viewModel} controllers={controllers} dark={dark} strings={strings} />
+          <WheelsCard viewModel={viewModel} controllers={controllers} strings={strings} />
           <CameraDataCard
             viewModel={viewModel}
             strings={strings}
@@ -257,12 +244,10 @@ function GraphicCard({ viewModel, strings }: { viewModel: KelvaneViewModel; stri
 const WheelsCard = memo(function WheelsCard({
   viewModel,
   controllers,
-  dark,
   strings,
 }: {
   viewModel: KelvaneViewModel;
   controllers: readonly WheelController[];
-  dark: boolean;
   strings: AppStrings;
 }) {
   return (
@@ -280,7 +265,6 @@ const WheelsCard = memo(function WheelsCard({
             wheel={wheel}
             viewModel={viewModel}
             controller={controllers[i]}
-            dark={dark}
             strings={strings}
           />
         ))}
@@ -294,13 +278,11 @@ function WheelColumn({
   wheel,
   viewModel,
   controller,
-  dark,
   strings,
 }: {
   wheel: _Wheel<unknown>;
   viewModel: KelvaneViewModel;
   controller: WheelController;
-  dark: boolean;
   strings: AppStrings;
 }) {
   const items = useListenableValue(viewModel, () => wheel.list(viewModel));
@@ -314,7 +296,6 @@ function WheelColumn({
       itemLabel={wheel.itemLabel}
       onSelectedItemChanged={onSelected}
       ariaLabel={wheel.label(strings)}
-      dark={dark}
       controller={controller}
       testId={wheel.testId}
     />

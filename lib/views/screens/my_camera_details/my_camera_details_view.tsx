@@ -1,16 +1,18 @@
-import { useEffect, useId, useState } from 'react';
+import { useId } from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import { showSnackBar } from '../../../models/utils/common_func';
 import { AppBar, BackButton } from '../../custom_views/app_bar';
 import { IconButton } from '../../custom_views/icon_button';
-import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
+import { PickerListTile } from '../../custom_views/picker_list_tile';
+import { PickerListTileItem } from '../../custom_views/picker_list_tile_item';
 import { showConfirmDialog } from '../../dialogs/confirm_dialog';
 import { MyFunc } from '../../dialogs/my_func';
 import { useNavigator, useRoute, useWillPop } from '../../navigator';
 import { MyCameraDetailsState } from './my_camera_details_state';
 import './my_camera_details_view.css';
 import { useNotifier } from '../../use_notifier';
+import { useStateHolder } from '../../use_state_holder';
 
 /**
  * The "My Camera Settings" screen for one profile. It edits `item` in place, so the caller passes a
@@ -22,9 +24,7 @@ export function MyCameraDetailsView({ item, original }: { item: MyCameraEntity; 
   const navigator = useNavigator();
   const route = useRoute();
   // Built once: a later change of language keeps the lists and the choices.
-  const [state] = useState(() => new MyCameraDetailsState(strings, item, original));
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useNotifier(useStateHolder(() => new MyCameraDetailsState(strings, item, original)));
   const nameId = useId();
 
   useWillPop(async () => {

@@ -20,12 +20,14 @@ import { showConfirmDialog } from '../../dialogs/confirm_dialog';
 import { openRunningDialog } from '../../dialogs/running_dialog';
 import { useNavigator, useWillPop } from '../../navigator';
 import { MyCameraDetailsView } from '../my_camera_details/my_camera_details_view';
-import { MyCameraListViewModel, MyCameraTextFormatter } from './my_camera_list_view_model';
+import { MyCameraListViewModel } from './my_camera_list_view_model';
+import { MyCameraTextFormatter } from './my_camera_text_formatter';
 import { StoreTroubleLine } from './store_trouble_line';
-import { sameRange, visibleRange } from './visible_range';
+import { sameRange, visibleRange } from '../../custom_views/visible_range';
 import '../../custom_views/picker_list_tile.css';
 import './my_camera_list_view.css';
 import { useNotifier } from '../../use_notifier';
+import { useStateHolder } from '../../use_state_holder';
 import { defaultOfflineCache } from '../../../platform/offline_cache';
 
 const _longPressMillis = 500;
@@ -42,8 +44,7 @@ const _touchSlop = 10;
 export function MyCameraListView() {
   const strings = AppStrings.of();
   const navigator = useNavigator();
-  const [viewModel] = useState(() => new MyCameraListViewModel(strings));
-  useNotifier(viewModel);
+  const viewModel = useNotifier(useStateHolder(() => new MyCameraListViewModel(strings)));
   const formatter = useMemo(() => new MyCameraTextFormatter(strings), [strings]);
   const opening = useRef(false);
 
@@ -81,7 +82,6 @@ export function MyCameraListView() {
     [navigator, viewModel],
   );
 
-  useEffect(() => () => viewModel.dispose(), [viewModel]);
   useEffect(() => {
     const subscriptions = [
       viewModel.messageController.listen((message) => showSnackBar(message)),

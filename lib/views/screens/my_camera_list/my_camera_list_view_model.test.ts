@@ -5,7 +5,8 @@ import { MyCameraEntity } from '../../../models/entities/my_camera_entity';
 import { MyCameraRepository } from '../../../models/repositories/my_camera_repository';
 import { StoreError, type StoreTrouble } from '../../../platform/sql_database';
 import { openNodeSqlDatabase } from '../../../platform/sql_database_node';
-import { MyCameraListViewModel, MyCameraTextFormatter } from './my_camera_list_view_model';
+import { MyCameraListViewModel } from './my_camera_list_view_model';
+import { MyCameraTextFormatter } from './my_camera_text_formatter';
 
 const en = lookupAppStrings('en');
 const ja = lookupAppStrings('ja');

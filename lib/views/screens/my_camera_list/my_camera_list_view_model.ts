@@ -9,9 +9,6 @@ function _valueKey(entity: MyCameraEntity): string {
   return JSON.stringify([entity.id, entity.name, entity.sensorWidth, entity.sensorHeight, entity.resolution]);
 }
 
-// Kept in its own file so the calculator can use it without the list's code.
-export { MyCameraTextFormatter } from './my_camera_text_formatter';
-
 /** Why the store could not be used, with what the user can do about it. */
 export interface MyCameraStoreTrouble {
   trouble: StoreTrouble;

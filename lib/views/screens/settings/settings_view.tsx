@@ -1,13 +1,15 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId } from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { DistanceUnitItem } from '../../../models/items/distance_unit_item';
 import { themeNames } from '../../../models/providers/theme_provider';
-import { useThemeProvider } from '../../../my_app_context';
+import { useThemeProvider } from '../../theme_context';
 import { AppBar, BackButton } from '../../custom_views/app_bar';
-import { PickerListTile, PickerListTileItem } from '../../custom_views/picker_list_tile';
+import { PickerListTile } from '../../custom_views/picker_list_tile';
+import { PickerListTileItem } from '../../custom_views/picker_list_tile_item';
 import { RangeSlider } from '../../custom_views/range_slider';
 import { useNavigator } from '../../navigator';
 import { useNotifier } from '../../use_notifier';
+import { useStateHolder } from '../../use_state_holder';
 import { SettingsViewState } from './settings_view_state';
 import './settings_view.css';
 
@@ -24,9 +26,7 @@ export function SettingsView() {
   const navigator = useNavigator();
   // Looked up without subscribing: the root re-themes, this screen only sets the name.
   const themeProvider = useThemeProvider();
-  const [state] = useState(() => new SettingsViewState(strings, themeProvider));
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useNotifier(useStateHolder(() => new SettingsViewState(strings, themeProvider)));
   useEffect(() => {
     state.strings = strings;
   }, [state, strings]);

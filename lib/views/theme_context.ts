@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { ThemeData, ThemeProvider } from './models/providers/theme_provider';
-import { useNotifier } from './views/use_notifier';
+import type { ThemeData, ThemeProvider } from '../models/providers/theme_provider';
+import { useNotifier } from './use_notifier';
 
 export const ThemeProviderContext = createContext<ThemeProvider | null>(null);
 
