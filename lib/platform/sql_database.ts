@@ -65,18 +65,6 @@ export interface SqlDatabase extends SqlExecutor {
    * the database itself that `fn` waits for would wait for the transaction forever.
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-  /**
-   * Keeps the store owned by this page until `fn` settles, so that it is not handed to another tab
-   * in the middle of an operation made of several steps (an import, an export, a file dialog between
-   * them). Statements inside `fn` use the database as usual. Absent where no other page can share the
-   * store; use `withStoreLock`.
-   */
-  withStoreLock?<T>(fn: () => Promise<T>): Promise<T>;
-}
-
-/** Runs `fn` with the store held by this page where the platform shares it between pages. */
-export function withStoreLock<T>(db: SqlDatabase, fn: () => Promise<T>): Promise<T> {
-  return db.withStoreLock ? db.withStoreLock(fn) : fn();
 }
 
 export interface SqlOpenOptions {

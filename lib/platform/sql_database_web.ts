@@ -16,10 +16,11 @@ import {
   type SqlEngine,
   type SqlRunResult,
 } from './sql_serial_database';
+import { browserOwnershipWorld, StoreOwnership } from './store_ownership';
 
 // sqlite-wasm in a dedicated worker, stored in OPFS through opfs-sahpool. The pool holds its files
-// exclusively, so one tab at a time owns the store: the one the user looks at (Web Locks order the
-// hand-over, and a hidden tab lets go when it has nothing to do).
+// exclusively, so one tab at a time owns the store: which one is decided in store_ownership.ts. Here:
+// the worker's messages, the watchdog that tells a dead worker from a busy one, and the connection.
 
 export type SqlWorkerRequest =
   | { id: number; op: 'open'; name: string; startEmpty?: boolean }
@@ -57,10 +58,6 @@ const _pingMillis = 3000;
 const _loadingMillis = 20000;
 /** A statement this slow is taken for a hung worker; once the worker is ended it cannot commit any more. */
 const _hungMillis = 30000;
-/** How long a hidden tab keeps the store when nobody else asks for it. */
-const _releaseDelayMillis = 3000;
-/** How long an operation waits for another tab to hand the store over. */
-const _ownerWaitMillis = 5000;
 
 /** The worker stopped answering or failed; `begun` tells whether the request had started running. */
 class WorkerStoppedError extends StoreError {
@@ -224,60 +221,22 @@ interface _Connection {
   database: SqlDatabase;
 }
 
-type _OwnerState = 'free' | 'acquiring' | 'owned' | 'releasing';
-
-function _locks(): LockManager | undefined {
-  return typeof navigator !== 'undefined' ? navigator.locks : undefined;
-}
-
-function _hidden(): boolean {
-  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
-}
-
-/** The store of one database name in this tab: ownership, the worker and the open connection. */
+/** The store of one database name in this tab: the worker and the open connection, used while owned. */
 class WebStore {
   private _client: SqlWorkerClient | undefined;
   private _connection: Promise<_Connection> | undefined;
-  private _state: _OwnerState = 'free';
-  private _busy = 0;
-  private _acquiring: Promise<void> | undefined;
-  private _abortAcquire: AbortController | undefined;
-  private _letGo: (() => void) | undefined;
-  private _releasing: Promise<void> | undefined;
-  private _hiddenSince: number | undefined;
-  private _releaseTimer: ReturnType<typeof setTimeout> | undefined;
   private _startEmpty = false;
-  private readonly _lockName: string;
-  private readonly _channel: BroadcastChannel | undefined;
-  // Operations waiting for the store; the owner's answer that it keeps it (it is in view) ends the wait.
-  private readonly _keptListeners = new Set<() => void>();
-  // Another tab in view asked while this one was hidden but busy: let go as soon as it is done.
-  private _wanted = false;
+  private readonly _ownership: StoreOwnership;
 
   constructor(private readonly _options: SqlOpenOptions) {
-    this._lockName = `kelvane-store:${_options.name}`;
-    this._channel =
-      typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(this._lockName) : undefined;
-    this._channel?.addEventListener('message', (event: MessageEvent<{ type: string }>) => {
-      if (event.data.type === 'wanted') this._onWanted();
-      else if (event.data.type === 'kept') for (const fail of [...this._keptListeners]) fail();
-    });
-    if (typeof document !== 'undefined') {
-      this._hiddenSince = _hidden() ? Date.now() : undefined;
-      document.addEventListener('visibilitychange', () => this._onVisibilityChange());
-    }
+    this._ownership = new StoreOwnership(browserOwnershipWorld(`kelvane-store:${_options.name}`), () =>
+      this._closeFiles(),
+    );
   }
 
   /** Runs `task` with the store owned by this tab; it is not let go until `task` has settled. */
-  async hold<T>(task: () => Promise<T>): Promise<T> {
-    this._busy++;
-    try {
-      await this._own();
-      return await task();
-    } finally {
-      this._busy--;
-      if (this._busy === 0) this._scheduleRelease();
-    }
+  hold<T>(task: () => Promise<T>): Promise<T> {
+    return this._ownership.hold(task);
   }
 
   /** The open connection, opened (again) when the worker was replaced or the store was let go. */
@@ -321,143 +280,18 @@ class WebStore {
     return client;
   }
 
-  private async _own(): Promise<void> {
-    for (;;) {
-      if (this._state === 'owned') return;
-      if (this._state === 'releasing') {
-        await this._releasing;
-        continue;
-      }
-      if (this._state === 'free') this._acquire();
-      await this._waitForOwner();
+  /** Before another tab takes the store: the next operation here opens it again. */
+  private async _closeFiles(): Promise<void> {
+    const client = this._client;
+    this._connection = undefined;
+    if (!client || client.stopped) return;
+    try {
+      await client.call({ op: 'pause' });
+    } catch (error) {
+      // Files still held cannot be handed over: end the worker, which closes them.
+      console.warn('Pausing the store failed; restarting its worker', error);
+      client.stop('The store was handed to another tab');
     }
-  }
-
-  /** Asks for the lock; the request stays until the other tab lets go or this tab is hidden. */
-  private _acquire(): void {
-    const locks = _locks();
-    if (!locks) {
-      // No Web Locks (an old browser): the pool's own exclusive files still keep two tabs apart.
-      this._state = 'owned';
-      return;
-    }
-    this._state = 'acquiring';
-    const abort = new AbortController();
-    this._abortAcquire = abort;
-    let granted!: () => void;
-    const gotIt = new Promise<void>((resolve) => (granted = resolve));
-    const request = locks.request(this._lockName, { signal: abort.signal }, () => {
-      granted();
-      // Held until the tab lets go of the store.
-      return new Promise<void>((resolve) => (this._letGo = resolve));
-    });
-    const acquiring = Promise.race([gotIt, request.then(() => undefined)]).then(
-      () => {
-        this._abortAcquire = undefined;
-        this._state = 'owned';
-        this._scheduleRelease();
-      },
-      (error: unknown) => {
-        this._abortAcquire = undefined;
-        this._state = 'free';
-        throw error;
-      },
-    );
-    // A request in the background has no caller to report an abort to.
-    acquiring.catch(() => undefined);
-    this._acquiring = acquiring;
-  }
-
-  /** Waits a while for the pending request; fails at once when the owner says it keeps the store. */
-  private _waitForOwner(): Promise<void> {
-    const acquiring = this._acquiring ?? Promise.resolve();
-    return new Promise<void>((resolve, reject) => {
-      const done = () => {
-        clearTimeout(timer);
-        this._keptListeners.delete(fail);
-      };
-      const fail = () => {
-        done();
-        // A hidden tab does not keep asking: the tab in view comes first.
-        if (_hidden() && this._busy <= 1) this._abortAcquire?.abort();
-        reject(new StoreError('The camera store is in use by Kelvane in another tab', 'otherTab'));
-      };
-      const timer = setTimeout(fail, _ownerWaitMillis);
-      this._keptListeners.add(fail);
-      acquiring.then(
-        () => {
-          done();
-          resolve();
-        },
-        () => fail(),
-      );
-      this._channel?.postMessage({ type: 'wanted' });
-    });
-  }
-
-  private _onVisibilityChange(): void {
-    if (_hidden()) {
-      this._hiddenSince = Date.now();
-      // A background request must not take the store from the tab in view.
-      if (this._state === 'acquiring' && this._busy === 0) this._abortAcquire?.abort();
-      this._scheduleRelease();
-    } else {
-      this._hiddenSince = undefined;
-      this._wanted = false;
-      if (this._releaseTimer !== undefined) clearTimeout(this._releaseTimer);
-      this._releaseTimer = undefined;
-      // Take the store back as soon as the other tab lets go, so the next operation finds it here;
-      // a hidden tab with nothing to do lets go at once when asked.
-      if (this._state === 'free') {
-        this._acquire();
-        this._channel?.postMessage({ type: 'wanted' });
-      }
-    }
-  }
-
-  private _onWanted(): void {
-    if (this._state !== 'owned') return;
-    if (!_hidden()) {
-      this._channel?.postMessage({ type: 'kept' });
-      return;
-    }
-    // Hidden and someone in view asks: no need to wait out the delay.
-    this._wanted = true;
-    if (this._busy === 0) void this._release();
-  }
-
-  private _scheduleRelease(): void {
-    if (this._state !== 'owned' || this._hiddenSince === undefined || this._busy > 0) return;
-    if (this._releaseTimer !== undefined) clearTimeout(this._releaseTimer);
-    const wait = this._wanted ? 0 : Math.max(0, this._hiddenSince + _releaseDelayMillis - Date.now());
-    this._releaseTimer = setTimeout(() => {
-      this._releaseTimer = undefined;
-      if (this._hiddenSince !== undefined && this._busy === 0) void this._release();
-    }, wait);
-  }
-
-  private _release(): Promise<void> {
-    if (this._state !== 'owned' || !this._letGo) return Promise.resolve();
-    this._state = 'releasing';
-    const letGo = this._letGo;
-    this._releasing = (async () => {
-      const client = this._client;
-      this._connection = undefined;
-      if (client && !client.stopped) {
-        try {
-          await client.call({ op: 'pause' });
-        } catch (error) {
-          // Files still held cannot be handed over: end the worker, which closes them.
-          console.warn('Pausing the store failed; restarting its worker', error);
-          client.stop('The store was handed to another tab');
-        }
-      }
-      this._letGo = undefined;
-      this._wanted = false;
-      letGo();
-      this._state = 'free';
-    })();
-    return this._releasing;
   }
 }
 
@@ -520,10 +354,6 @@ class WebSqlDatabase implements SqlDatabase {
         }
       }),
     );
-  }
-
-  withStoreLock<T>(fn: () => Promise<T>): Promise<T> {
-    return this._store.hold(fn);
   }
 
   /** Opens the connection now, so that a store that cannot be opened fails the open itself. */
