@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '../../platform/preferences';
+import { ConfusionCircleMode } from '../utils/confusion_circle_mode';
 
 /** How a setting is kept: an integer, a text, or a list of integers stored as decimal texts. */
 export type SettingType = 'int' | 'string' | 'intList';
@@ -60,7 +61,7 @@ export const settingsTable = [
     accessor: 'confusionCircleMode',
     key: 'key_confusion_circle_mode',
     type: 'int',
-    absent: 1,
+    absent: ConfusionCircleMode.cameraSpec,
     backupKey: 'confusion_circle_mode',
   },
   {
