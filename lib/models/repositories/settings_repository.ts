@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '../../platform/preferences';
+import { ConfusionCircleMode } from '../utils/confusion_circle_mode';
 
 /** How a setting is kept: an integer, a text, or a list of integers stored as decimal texts. */
 export type SettingType = 'int' | 'string' | 'intList';
@@ -28,8 +29,9 @@ export interface SettingDefinition {
 const allDistanceUnitIds: readonly number[] = [100, 200, 300, 400, 500, 600, 700];
 
 /**
- * Every setting, once. The accessors, the backup keys and their order in a backup file all come from
- * here, so the backed-up settings are listed first, in file order.
+ * Every setting, once. The accessors of `SettingsRepository` find their key, type and absent value
+ * here by name; the backup keys and their order in a backup file come from here too, so the
+ * backed-up settings are listed first, in file order.
  */
 export const settingsTable = [
   {
@@ -59,7 +61,7 @@ export const settingsTable = [
     accessor: 'confusionCircleMode',
     key: 'key_confusion_circle_mode',
     type: 'int',
-    absent: 1,
+    absent: ConfusionCircleMode.cameraSpec,
     backupKey: 'confusion_circle_mode',
   },
   {
@@ -133,12 +135,15 @@ export const backupSettings: readonly BackupSetting[] = settingsTable.filter(
   (s): s is BackupSetting => 'backupKey' in s,
 );
 
-type _Getters = { readonly [S in Setting as S['accessor']]: SettingReadValue<S['type']> };
-type _Setters = {
-  readonly [S in Setting as `set${Capitalize<S['accessor']>}`]: (
-    value: SettingValue<S['type']>,
-  ) => Promise<void>;
-};
+type SettingName = Setting['accessor'];
+type SettingNamed<N extends SettingName> = Extract<Setting, { accessor: N }>;
+
+const _settingsByName = new Map<string, Setting>(settingsTable.map((s) => [s.accessor, s]));
+
+/** The table's row for an accessor name; the name's type keeps it to the table's rows. */
+function _setting<N extends SettingName>(name: N): SettingNamed<N> {
+  return _settingsByName.get(name) as SettingNamed<N>;
+}
 
 // Stored values travel as text; a list of strings is kept as a JSON array.
 const intPattern = /^-?\d+$/;
@@ -221,11 +226,7 @@ export type SavedSettings = ReadonlyMap<string, string | undefined>;
 
 let _store: _Store | null = null;
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the accessors come from the table below
-export interface SettingsRepository extends _Getters, _Setters {}
-
 /** Stateless access to the persistent settings; reads come from memory once `init` has run. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class SettingsRepository {
   static async init(backend: PreferencesStore): Promise<void> {
     const values = await backend.loadAll();
@@ -281,18 +282,138 @@ export class SettingsRepository {
     if (text instanceof TypeError) return Promise.reject(text);
     return _store.write(setting.key, text);
   }
-}
 
-for (const setting of settingsTable) {
-  const name = setting.accessor;
-  Object.defineProperty(SettingsRepository.prototype, name, {
-    get(this: SettingsRepository) {
-      return this.read(setting);
-    },
-  });
-  Object.defineProperty(SettingsRepository.prototype, `set${name[0].toUpperCase()}${name.slice(1)}`, {
-    value(this: SettingsRepository, value: never) {
-      return this.write(setting, value);
-    },
-  });
+  // One pair per row of the table, in its order.
+  get lensFocalDistance(): number {
+    return this.read(_setting('lensFocalDistance'));
+  }
+  setLensFocalDistance(value: number): Promise<void> {
+    return this.write(_setting('lensFocalDistance'), value);
+  }
+
+  get fNumber(): number {
+    return this.read(_setting('fNumber'));
+  }
+  setFNumber(value: number): Promise<void> {
+    return this.write(_setting('fNumber'), value);
+  }
+
+  get objectDistance(): number {
+    return this.read(_setting('objectDistance'));
+  }
+  setObjectDistance(value: number): Promise<void> {
+    return this.write(_setting('objectDistance'), value);
+  }
+
+  get distanceUnit(): number {
+    return this.read(_setting('distanceUnit'));
+  }
+  setDistanceUnit(value: number): Promise<void> {
+    return this.write(_setting('distanceUnit'), value);
+  }
+
+  get confusionCircleScale(): number {
+    return this.read(_setting('confusionCircleScale'));
+  }
+  setConfusionCircleScale(value: number): Promise<void> {
+    return this.write(_setting('confusionCircleScale'), value);
+  }
+
+  get confusionCircleMode(): number {
+    return this.read(_setting('confusionCircleMode'));
+  }
+  setConfusionCircleMode(value: number): Promise<void> {
+    return this.write(_setting('confusionCircleMode'), value);
+  }
+
+  get imageSensorWidth(): number {
+    return this.read(_setting('imageSensorWidth'));
+  }
+  setImageSensorWidth(value: number): Promise<void> {
+    return this.write(_setting('imageSensorWidth'), value);
+  }
+
+  get imageSensorHeight(): number {
+    return this.read(_setting('imageSensorHeight'));
+  }
+  setImageSensorHeight(value: number): Promise<void> {
+    return this.write(_setting('imageSensorHeight'), value);
+  }
+
+  get sensorResolution(): number {
+    return this.read(_setting('sensorResolution'));
+  }
+  setSensorResolution(value: number): Promise<void> {
+    return this.write(_setting('sensorResolution'), value);
+  }
+
+  get myCamera(): number {
+    return this.read(_setting('myCamera'));
+  }
+  setMyCamera(value: number): Promise<void> {
+    return this.write(_setting('myCamera'), value);
+  }
+
+  get themeName(): string {
+    return this.read(_setting('themeName'));
+  }
+  setThemeName(value: string): Promise<void> {
+    return this.write(_setting('themeName'), value);
+  }
+
+  get lensRangeIdxFrom(): number {
+    return this.read(_setting('lensRangeIdxFrom'));
+  }
+  setLensRangeIdxFrom(value: number): Promise<void> {
+    return this.write(_setting('lensRangeIdxFrom'), value);
+  }
+
+  get lensRangeIdxTo(): number {
+    return this.read(_setting('lensRangeIdxTo'));
+  }
+  setLensRangeIdxTo(value: number): Promise<void> {
+    return this.write(_setting('lensRangeIdxTo'), value);
+  }
+
+  get fNumberRangeIdxFrom(): number {
+    return this.read(_setting('fNumberRangeIdxFrom'));
+  }
+  setFNumberRangeIdxFrom(value: number): Promise<void> {
+    return this.write(_setting('fNumberRangeIdxFrom'), value);
+  }
+
+  get fNumberRangeIdxTo(): number {
+    return this.read(_setting('fNumberRangeIdxTo'));
+  }
+  setFNumberRangeIdxTo(value: number): Promise<void> {
+    return this.write(_setting('fNumberRangeIdxTo'), value);
+  }
+
+  get enabledDistanceUnit(): number[] {
+    return this.read(_setting('enabledDistanceUnit'));
+  }
+  setEnabledDistanceUnit(value: readonly number[]): Promise<void> {
+    return this.write(_setting('enabledDistanceUnit'), value);
+  }
+
+  get versionCode(): number {
+    return this.read(_setting('versionCode'));
+  }
+  setVersionCode(value: number): Promise<void> {
+    return this.write(_setting('versionCode'), value);
+  }
+
+  get reviewedVersionCode(): number {
+    return this.read(_setting('reviewedVersionCode'));
+  }
+  setReviewedVersionCode(value: number): Promise<void> {
+    return this.write(_setting('reviewedVersionCode'), value);
+  }
+
+  get cancelReviewTime(): number {
+    return this.read(_setting('cancelReviewTime'));
+  }
+  setCancelReviewTime(value: number): Promise<void> {
+    return this.write(_setting('cancelReviewTime'), value);
+  }
 }

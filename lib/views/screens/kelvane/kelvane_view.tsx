@@ -15,6 +15,7 @@ import type { ImageSensorItem } from '../../../models/items/image_sensor_item';
 import type { SensorResolutionItem } from '../../../models/items/sensor_resolution_item';
 import { ImageSensorRepository } from '../../../models/repositories/image_sensor_repository';
 import { SensorResolutionRepository } from '../../../models/repositories/sensor_resolution_repository';
+import { ConfusionCircleMode } from '../../../models/utils/confusion_circle_mode';
 import type { EventChannel } from '../../../models/utils/event_channel';
 import { AppBar } from '../../custom_views/app_bar';
 import { IconButton } from '../../custom_views/icon_button';
@@ -35,6 +36,8 @@ import './kelvane_view.css';
 
 const _imageSensorRepository = new ImageSensorRepository();
 const _sensorResolutionRepository = new SensorResolutionRepository();
+// The mode switch's segments, left to right.
+const _segmentModes = [ConfusionCircleMode.cameraSpec, ConfusionCircleMode.myCamera];
 
 /** Opens a screen over the calculator and reloads the calculator once it has closed, whichever way. */
 export async function pushAndReload(navigator: NavigatorState, build: () => ReactNode, reload: () => void) {
@@ -330,7 +333,7 @@ const CameraDataCard = memo(function CameraDataCard({
 
   useEffect(() => {
     // The "My Camera" button is in view: have its screen ready for the tap.
-    if (mode !== 1) void MyCameraListView.preload().catch(() => {});
+    if (mode !== ConfusionCircleMode.cameraSpec) void MyCameraListView.preload().catch(() => {});
   }, [mode]);
 
   const customize = strings.tr('Customize...', 'カスタマイズ...');
@@ -354,16 +357,16 @@ const CameraDataCard = memo(function CameraDataCard({
           <button
             key={i}
             type="button"
-            className={`kv-segment ${mode === i + 1 ? 'kv-segment-selected' : ''}`}
-            aria-pressed={mode === i + 1}
-            onClick={() => (viewModel.confusionCircleMode = i + 1)}
+            className={`kv-segment ${mode === _segmentModes[i] ? 'kv-segment-selected' : ''}`}
+            aria-pressed={mode === _segmentModes[i]}
+            onClick={() => (viewModel.confusionCircleMode = _segmentModes[i])}
             data-testid={`mode-${i + 1}`}
           >
             {label}
           </button>
         ))}
       </div>
-      {mode === 1 ? (
+      {mode === ConfusionCircleMode.cameraSpec ? (
         <div className="kv-camera-spec" data-testid="camera-spec-group">
           <PickerListTile
             title={strings.tr('Image sensor', 'イメージセンサー')}

@@ -621,6 +621,45 @@ describe('KelvaneViewModel camera profiles', () => {
     expect(vm.confusionCircle).toBe(pitch(36000, 24000, 20_000_000));
   });
 
+  it('takes the profiles of the read that completes last when an earlier read answers late', async () => {
+    await addCameras(fullFrameAlpha);
+    await openSettings({ key_confusion_circle_mode: 2 });
+    // The real store, with the first read's answer held back until the test lets it through.
+    let firstRead!: () => void;
+    const firstReadDone = new Promise<void>((resolve) => (firstRead = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    class FirstReadHeld extends MyCameraRepository {
+      override async getList(): Promise<MyCameraEntity[]> {
+        const list = await super.getList();
+        if (++reads === 1) {
+          firstRead();
+          await held;
+        }
+        return list;
+      }
+    }
+    const vm = new KelvaneViewModel(en, { myCameraRepository: new FirstReadHeld() });
+    created.push(vm);
+    const late = vm.cameraLoad;
+    await firstReadDone;
+
+    await addCameras(['Beta', -23600, -15800, -20_000_000]);
+    vm.fetchDatas();
+    await vm.cameraLoad;
+    expect([vm.myCameraListLoaded, vm.myCameraList.map((e) => e.name)]).toEqual([true, ['Alpha', 'Beta']]);
+
+    release();
+    await late;
+    expect([vm.myCameraListLoaded, vm.myCameraList.map((e) => e.name), vm.myCamera?.name]).toEqual([
+      true,
+      ['Alpha'],
+      'Alpha',
+    ]);
+    expect(vm.confusionCircle).toBe(pitch(36000, 24000, 20_000_000));
+  });
+
   it('after dispose leaves a pending read unapplied, notifies nothing and sends no positions', async () => {
     await addCameras(fullFrameAlpha);
     await openSettings({ key_confusion_circle_mode: 2 });

@@ -19,6 +19,7 @@ import { ObjectDistanceRepository } from '../../../models/repositories/object_di
 import { SensorResolutionRepository } from '../../../models/repositories/sensor_resolution_repository';
 import { SettingsRepository } from '../../../models/repositories/settings_repository';
 import { ChangeNotifier } from '../../../models/utils/change_notifier';
+import { ConfusionCircleMode } from '../../../models/utils/confusion_circle_mode';
 import { calcDepthOfField, type DepthOfFieldResult } from '../../../models/utils/depth_of_field';
 import { EventChannel } from '../../../models/utils/event_channel';
 import { enabledUnitIds } from '../../../models/utils/stored_settings';
@@ -35,10 +36,28 @@ function _restore<T>(list: readonly T[], test: (e: T) => boolean, previous: T | 
   return firstWhereOrNull(list, test) ?? list[0] ?? previous;
 }
 
-function _sendPosition<T>(channel: EventChannel<number>, list: readonly T[], selection: T | undefined): void {
-  const position = selection === undefined ? -1 : list.indexOf(selection);
-  if (position >= 0) channel.add(position);
+/** One of the four wheels: the entries it offers, the selection, and the channel that turns it. */
+class _Wheel<T> {
+  list: T[] = [];
+  selection!: T;
+
+  constructor(private readonly _channel: EventChannel<number>) {}
+
+  /** Offers `list`, selects by the stored value (see `_restore`) and turns the wheel to the selection. */
+  restore<K>(list: T[], keyOf: (e: T) => K, stored: K): void {
+    this.list = list;
+    this.selection = _restore(list, (e) => keyOf(e) === stored, this.selection)!;
+    const position = this.selection === undefined ? -1 : list.indexOf(this.selection);
+    if (position >= 0) this._channel.add(position);
+  }
 }
+
+/**
+ * Where the camera profiles stand. `unneeded`: nothing has asked for them, so their store stays shut
+ * (sensor mode on a first start). `awaited`: they are wanted, but no read has answered yet, so their
+ * row shows nothing. `loaded`: a read has answered. Once wanted, every load reads them afresh.
+ */
+type _CameraProfiles = 'unneeded' | 'awaited' | 'loaded';
 
 /** The calculator's state: wheel and picker lists, their selections, and the circle of confusion. */
 export class KelvaneViewModel extends ChangeNotifier {
@@ -46,21 +65,13 @@ export class KelvaneViewModel extends ChangeNotifier {
   private readonly _settingsRepository: SettingsRepository;
   private _myCameraRepositoryInstance: MyCameraRepository | undefined;
 
-  private _lensFocalList: LensItem[] = [];
-  private _lensFocalDistance!: LensItem;
-  private _fNumberList: FNumberItem[] = [];
-  private _fNumber!: FNumberItem;
-  private _objectDistanceList: ObjectDistanceItem[] = [];
-  private _objectDistanceSelection!: ObjectDistanceItem;
-  private _distanceUnitList: DistanceUnitItem[] = [];
-  private _distanceUnit!: DistanceUnitItem;
   private _myCameraList: MyCameraEntity[] = [];
   private _myCamera: MyCameraEntity | null = null;
   private _imageSensorList: ImageSensorItem[] = [];
   private _imageSensor!: ImageSensorItem;
   private _sensorResolutionList: SensorResolutionItem[] = [];
   private _sensorResolution!: SensorResolutionItem;
-  private _confusionCircleMode = 1;
+  private _confusionCircleMode: number = ConfusionCircleMode.cameraSpec;
   private _confusionCircleScaleList: ConfusionCircleScaleItem[] = [];
   private _confusionCircleScale!: ConfusionCircleScaleItem;
   private _confusionCircle = Number.NaN;
@@ -69,12 +80,13 @@ export class KelvaneViewModel extends ChangeNotifier {
   readonly fNumberIndexController = new EventChannel<number>();
   readonly objectDistanceIndexController = new EventChannel<number>();
   readonly distanceUnitIndexController = new EventChannel<number>();
+  private readonly _lens = new _Wheel<LensItem>(this.lensFocalIndexController);
+  private readonly _fNumbers = new _Wheel<FNumberItem>(this.fNumberIndexController);
+  private readonly _objectDistances = new _Wheel<ObjectDistanceItem>(this.objectDistanceIndexController);
+  private readonly _distanceUnits = new _Wheel<DistanceUnitItem>(this.distanceUnitIndexController);
 
   private _cameraLoad: Promise<void> = Promise.resolve();
-  // The store is opened only once profiles are needed; these say whether this load has read them
-  // and whether any read has answered yet.
-  private _camerasReadThisLoad = false;
-  private _camerasRead = false;
+  private _cameraProfiles: _CameraProfiles = 'unneeded';
   // The screen reads all six results on every rebuild; they only change with their inputs.
   private _resultsInputs: _Inputs | undefined;
   private _results: DepthOfFieldResult | undefined;
@@ -101,16 +113,16 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
 
   get lensFocalList(): readonly LensItem[] {
-    return this._lensFocalList;
+    return this._lens.list;
   }
   get fNumberList(): readonly FNumberItem[] {
-    return this._fNumberList;
+    return this._fNumbers.list;
   }
   get objectDistanceList(): readonly ObjectDistanceItem[] {
-    return this._objectDistanceList;
+    return this._objectDistances.list;
   }
   get distanceUnitList(): readonly DistanceUnitItem[] {
-    return this._distanceUnitList;
+    return this._distanceUnits.list;
   }
   get myCameraList(): readonly MyCameraEntity[] {
     return this._myCameraList;
@@ -136,41 +148,41 @@ export class KelvaneViewModel extends ChangeNotifier {
 
   /** False until a read of the camera profiles has answered; until then their row shows nothing. */
   get myCameraListLoaded(): boolean {
-    return this._camerasRead;
+    return this._cameraProfiles === 'loaded';
   }
 
   get lensFocalDistance(): LensItem {
-    return this._lensFocalDistance;
+    return this._lens.selection;
   }
   set lensFocalDistance(item: LensItem) {
-    this._lensFocalDistance = item;
+    this._lens.selection = item;
     this._write(this._settingsRepository.setLensFocalDistance(item.focalDistance));
     this.notifyListeners();
   }
 
   get fNumber(): FNumberItem {
-    return this._fNumber;
+    return this._fNumbers.selection;
   }
   set fNumber(item: FNumberItem) {
-    this._fNumber = item;
+    this._fNumbers.selection = item;
     this._write(this._settingsRepository.setFNumber(item.id));
     this.notifyListeners();
   }
 
   get objectDistanceSelection(): ObjectDistanceItem {
-    return this._objectDistanceSelection;
+    return this._objectDistances.selection;
   }
   set objectDistanceSelection(item: ObjectDistanceItem) {
-    this._objectDistanceSelection = item;
+    this._objectDistances.selection = item;
     this._write(this._settingsRepository.setObjectDistance(item.distance));
     this.notifyListeners();
   }
 
   get distanceUnit(): DistanceUnitItem {
-    return this._distanceUnit;
+    return this._distanceUnits.selection;
   }
   set distanceUnit(item: DistanceUnitItem) {
-    this._distanceUnit = item;
+    this._distanceUnits.selection = item;
     this._write(this._settingsRepository.setDistanceUnit(item.id));
     this.notifyListeners();
   }
@@ -196,7 +208,7 @@ export class KelvaneViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** 1 = sensor format and resolution chosen here; anything else = the selected camera profile. */
+  /** A `ConfusionCircleMode`: the sensor format and resolution chosen here, or the selected profile. */
   get confusionCircleMode(): number {
     return this._confusionCircleMode;
   }
@@ -205,7 +217,10 @@ export class KelvaneViewModel extends ChangeNotifier {
     this._write(this._settingsRepository.setConfusionCircleMode(mode));
     this.calcConfusionCircle();
     this.notifyListeners();
-    if (mode !== 1 && !this._camerasReadThisLoad) this._startCameraRead();
+    // Nothing has read the profiles yet (a first start in sensor mode); camera mode needs them now.
+    if (mode !== ConfusionCircleMode.cameraSpec && this._cameraProfiles === 'unneeded') {
+      this._startCameraRead();
+    }
   }
 
   get confusionCircleScale(): ConfusionCircleScaleItem {
@@ -222,6 +237,8 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set myCamera(camera: MyCameraEntity | null) {
     this._myCamera = camera;
+    // A selected profile wants fresh profiles at the next load, whatever the mode.
+    if (camera && this._cameraProfiles === 'unneeded') this._cameraProfiles = 'awaited';
     if (camera) this._write(this._settingsRepository.setMyCamera(camera.id));
     this.calcConfusionCircle();
     this.notifyListeners();
@@ -245,7 +262,7 @@ export class KelvaneViewModel extends ChangeNotifier {
     let sensor = this._imageSensor;
     let resolution = this._sensorResolution;
     const camera = this._myCamera;
-    if (this._confusionCircleMode !== 1 && camera) {
+    if (this._confusionCircleMode !== ConfusionCircleMode.cameraSpec && camera) {
       sensor = this._imageSensorRepository.getItem(this._strings, camera.sensorWidth, camera.sensorHeight);
       resolution = this._sensorResolutionRepository.getItem(this._strings, camera.resolution);
     }
@@ -257,10 +274,10 @@ export class KelvaneViewModel extends ChangeNotifier {
   /** All six distances in mm; recomputed only when an input has changed. */
   get results(): DepthOfFieldResult {
     const inputs: _Inputs = [
-      this._lensFocalDistance.focalDistance,
-      this._fNumber.value,
-      this._objectDistanceSelection.distance,
-      this._distanceUnit.mmPerUnit,
+      this._lens.selection.focalDistance,
+      this._fNumbers.selection.value,
+      this._objectDistances.selection.distance,
+      this._distanceUnits.selection.mmPerUnit,
       this._confusionCircle,
       this._confusionCircleScale.scale,
     ];
@@ -309,60 +326,31 @@ export class KelvaneViewModel extends ChangeNotifier {
     if (strings) this._strings = strings;
     const settings = this._settingsRepository;
 
-    // Sensor mode needs no profiles, so a first start there never opens the store; once profiles
-    // are in use every load refreshes them.
-    this._camerasReadThisLoad = false;
-    if (settings.confusionCircleMode !== 1 || this._camerasRead || this._myCamera !== null) {
-      this._startCameraRead();
-    }
+    // Sensor mode needs no profiles, so a first start there never opens their store.
+    const profileMode = settings.confusionCircleMode !== ConfusionCircleMode.cameraSpec;
+    if (profileMode || this._cameraProfiles !== 'unneeded') this._startCameraRead();
 
-    this._lensFocalList = cutToRange(
+    const lenses = cutToRange(
       new LensRepository().getDefaultLens(),
       settings.lensRangeIdxFrom,
       settings.lensRangeIdxTo,
     );
-    const lensFocalDistance = settings.lensFocalDistance;
-    this._lensFocalDistance = _restore(
-      this._lensFocalList,
-      (e) => e.focalDistance === lensFocalDistance,
-      this._lensFocalDistance,
-    )!;
-    _sendPosition(this.lensFocalIndexController, this._lensFocalList, this._lensFocalDistance);
-
-    this._fNumberList = cutToRange(
+    const fNumbers = cutToRange(
       new FNumberRepository().getList(),
       settings.fNumberRangeIdxFrom,
       settings.fNumberRangeIdxTo,
     );
-    const fNumber = settings.fNumber;
-    this._fNumber = _restore(this._fNumberList, (e) => e.id === fNumber, this._fNumber)!;
-    _sendPosition(this.fNumberIndexController, this._fNumberList, this._fNumber);
-
-    this._objectDistanceList = new ObjectDistanceRepository().getList();
-    const objectDistance = settings.objectDistance;
-    this._objectDistanceSelection = _restore(
-      this._objectDistanceList,
-      (e) => e.distance === objectDistance,
-      this._objectDistanceSelection,
-    )!;
-    _sendPosition(
-      this.objectDistanceIndexController,
-      this._objectDistanceList,
-      this._objectDistanceSelection,
-    );
-
     // Table order; a backup may enable only codes no unit has, and then every unit is offered.
-    const units = new DistanceUnitRepository().getList();
-    const enabled = new Set(
-      enabledUnitIds(
-        settings.enabledDistanceUnit,
-        units.map((e) => e.id),
-      ),
-    );
-    this._distanceUnitList = units.filter((e) => enabled.has(e.id));
-    const distanceUnit = settings.distanceUnit;
-    this._distanceUnit = _restore(this._distanceUnitList, (e) => e.id === distanceUnit, this._distanceUnit)!;
-    _sendPosition(this.distanceUnitIndexController, this._distanceUnitList, this._distanceUnit);
+    const unitTable = new DistanceUnitRepository().getList();
+    const knownUnits = unitTable.map((e) => e.id);
+    const enabled = new Set(enabledUnitIds(settings.enabledDistanceUnit, knownUnits));
+    const units = unitTable.filter((e) => enabled.has(e.id));
+    const distances = new ObjectDistanceRepository().getList();
+
+    this._lens.restore(lenses, (e) => e.focalDistance, settings.lensFocalDistance);
+    this._fNumbers.restore(fNumbers, (e) => e.id, settings.fNumber);
+    this._objectDistances.restore(distances, (e) => e.distance, settings.objectDistance);
+    this._distanceUnits.restore(units, (e) => e.id, settings.distanceUnit);
 
     // A confirmed customized size (both numbers positive) is restored as the selection; a preset
     // matches by its signed numbers; anything else falls back to the first preset.
@@ -409,7 +397,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
 
   private _startCameraRead(): void {
-    this._camerasReadThisLoad = true;
+    if (this._cameraProfiles === 'unneeded') this._cameraProfiles = 'awaited';
     this._cameraLoad = this._loadMyCameras();
   }
 
@@ -423,7 +411,7 @@ export class KelvaneViewModel extends ChangeNotifier {
       return;
     }
     if (this.isDisposed) return;
-    this._camerasRead = true;
+    this._cameraProfiles = 'loaded';
     this._myCameraList = list;
     if (list.length === 0) {
       this.myCamera = null;
