@@ -255,9 +255,9 @@ describe('accessibility', () => {
       await page.getByTestId('kelvane-view').waitFor();
       expect(report(await auditEveryScreen(page)).join('\n')).toBe('');
       expect(pageErrors(page).map((e) => e.message)).toEqual([]);
-      expect(
-        await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
-      ).toEqual([]);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations))
+        .toEqual([]);
     },
     180_000,
   );

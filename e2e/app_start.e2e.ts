@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, pageErrors, phoneSessions, seedSettings } from './support/browser';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 
@@ -18,9 +19,9 @@ describe('start-up', () => {
     });
     await page.goto(baseUrl());
     await page.getByTestId('kelvane-view').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __sawUpdating: boolean }).__sawUpdating)).toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __sawUpdating: boolean }).__sawUpdating))
+      .toBe(true);
     await expect.poll(() => page.getByTestId('message-view').count()).toBe(0);
 
     // The strip's stand-in gives way to the banner view once its code has arrived: measure whichever is there.
@@ -43,10 +44,8 @@ describe('start-up', () => {
     const page = await context.newPage();
     await page.goto(baseUrl());
     await page.getByTestId('kelvane-view').waitFor();
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
-    await expect
-      .poll(() => page.getByTestId('kelvane-view').getByTestId('app-bar-title').first().textContent())
-      .toBe(title);
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    await expectText(page.getByTestId('kelvane-view').getByTestId('app-bar-title').first(), title);
     await context.close();
   });
 
@@ -56,13 +55,13 @@ describe('start-up', () => {
     await page.goto(baseUrl());
     await page.getByTestId('kelvane-view').waitFor();
     const title = page.getByTestId('kelvane-view').getByTestId('app-bar-title').first();
-    expect(await title.textContent()).toBe('Kelvane');
+    await expectText(title, 'Kelvane');
     await page.evaluate(() => {
       Object.defineProperty(navigator, 'languages', { get: () => ['ja-JP', 'en-US'], configurable: true });
       window.dispatchEvent(new Event('languagechange'));
     });
-    await expect.poll(() => title.textContent()).toBe('焦点距離');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
+    await expectText(title, '焦点距離');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ja');
     await context.close();
   });
 
@@ -72,11 +71,11 @@ describe('start-up', () => {
     await page.goto(baseUrl());
     await page.getByTestId('kelvane-view').waitFor();
     // Fresh install: dark.
-    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-dark');
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('kv-dark');
     await seedSettings(page, { key_theme: 'light' });
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
-    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('kv-light');
     // The strip's stand-in gives way to the banner view once its code has arrived: read whichever is there.
     await expect
       .poll(() => page.getByTestId('banner-strip').evaluate((el) => getComputedStyle(el).backgroundColor))

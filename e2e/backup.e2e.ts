@@ -14,8 +14,9 @@ import {
 } from './support/browser';
 import { backupMaxProfileId } from '../lib/models/managers/backup_manager';
 import { everyBackupSetting } from '../lib/testing/backup_fixtures';
-import { graphicText, wheel } from './support/calculator';
+import { graphicValue, wheel } from './support/calculator';
 import { addProfile, openListFromDrawer, rowNames } from './support/camera_list';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 
@@ -126,10 +127,10 @@ describe('Import / Export', () => {
   it('round trip: export, change everything, import: "Completed", new colours at once, the same selections', async () => {
     const page = await start();
     await openBackup(page);
-    expect(await backupView(page).getByTestId('app-bar-title').textContent()).toBe('Import / Export');
+    await expectText(backupView(page).getByTestId('app-bar-title'), 'Import / Export');
     await importFile(page, fileA);
     expect(await lastNotice(page)).toBe('Completed');
-    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('kv-light');
     await backToCalculator(page);
 
     // The user turns every wheel a little.
@@ -157,23 +158,22 @@ describe('Import / Export', () => {
 
     await importFile(page, fileB);
     expect(await lastNotice(page)).toBe('Completed');
-    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-dark');
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('kv-dark');
     await backToCalculator(page);
-    const changed = await calculatorState(page);
-    expect(changed.camera).toBe('Other');
+    await expect.poll(async () => (await calculatorState(page)).camera).toBe('Other');
     // A profile without a size shows dashes, never NaN.
-    expect(await page.getByTestId('kelvane-view').textContent()).not.toContain('NaN');
     for (const which of ['hyperfocal', 'near', 'far'] as const) {
-      expect(await graphicText(page, which)).toContain('–');
+      await expectText(graphicValue(page, which), { contains: '–' });
     }
+    expect(await page.getByTestId('kelvane-view').textContent()).not.toContain('NaN');
 
     await openBackup(page);
     await importFile(page, Buffer.from(exported.text));
     expect(await lastNotice(page)).toBe('Completed');
     // The colours change before the user leaves the screen.
-    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('kv-light');
     await backToCalculator(page);
-    expect(await calculatorState(page)).toEqual(before);
+    await expect.poll(() => calculatorState(page)).toEqual(before);
 
     await openBackup(page);
     expect(JSON.parse((await exportFile(page)).text)).toEqual(JSON.parse(exported.text));
@@ -198,7 +198,7 @@ describe('Import / Export', () => {
     await page.waitForTimeout(300);
 
     expect((await dialogsShown(page)).slice(dialogs)).toEqual(['confirm-dialog']);
-    expect((await notices(page)).length).toBe(shown);
+    await expect.poll(async () => (await notices(page)).length).toBe(shown);
     expect((await exportFile(page)).text.replace(/"v_code":"\d+"/, '')).toBe(
       before.replace(/"v_code":"\d+"/, ''),
     );
@@ -232,35 +232,37 @@ describe('Import / Export', () => {
       await importFile(page, content);
       expect(await lastNotice(page)).toBe('Failed');
     }
-    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('kv-light');
     expect((await exportFile(page)).text).toBe(before);
     // The screen is still there and works.
-    expect(await backupView(page).isVisible()).toBe(true);
+    await expect.poll(() => backupView(page).isVisible()).toBe(true);
   });
 
   it('Japanese texts, and the drawer entry after My Camera', async () => {
     const page = await start({ locale: 'ja-JP' });
     await page.getByTestId('menu-button').click();
     const entry = page.getByTestId('drawer-import-export');
-    expect(await entry.textContent()).toBe('インポート / エクスポート');
+    await expectText(entry, 'インポート / エクスポート');
     await entry.click();
-    expect(await backupView(page).getByTestId('app-bar-title').textContent()).toBe(
-      'インポート / エクスポート',
-    );
-    expect(await backupView(page).locator('h2').allTextContents()).toEqual(['インポート', 'エクスポート']);
-    expect(await page.getByTestId('backup-import').textContent()).toBe('バックアップをインポート');
-    expect(await page.getByTestId('backup-export').textContent()).toBe('バックアップファイル出力');
+    await expect
+      .poll(() => backupView(page).getByTestId('app-bar-title').textContent())
+      .toBe('インポート / エクスポート');
+    await expect
+      .poll(() => backupView(page).locator('h2').allTextContents())
+      .toEqual(['インポート', 'エクスポート']);
+    await expectText(page.getByTestId('backup-import'), 'バックアップをインポート');
+    await expectText(page.getByTestId('backup-export'), 'バックアップファイル出力');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('backup-import').click();
     const picker = await chooser;
-    expect(await picker.element().getAttribute('accept')).toBe('.json,application/json');
+    await expect.poll(() => picker.element().getAttribute('accept')).toBe('.json,application/json');
     await picker.setFiles({ name: 'a.json', mimeType: 'application/json', buffer: Buffer.from(fileA) });
     const dialog = page.getByTestId('confirm-dialog');
-    expect(await dialog.locator('h2').textContent()).toBe('バックアップをインポート');
-    expect(await dialog.locator('.kv-confirm-body').innerText()).toBe(
-      'すべてのデータを更新します。\nよろしいですか？',
-    );
-    expect(await dialog.locator('button').allTextContents()).toEqual(['キャンセル', 'OK']);
+    await expectText(dialog.locator('h2'), 'バックアップをインポート');
+    await expect
+      .poll(() => dialog.locator('.kv-confirm-body').innerText())
+      .toBe('すべてのデータを更新します。\nよろしいですか？');
+    await expect.poll(() => dialog.locator('button').allTextContents()).toEqual(['キャンセル', 'OK']);
     await markOperation(page);
     await page.getByTestId('dialog-ok').click();
     expect(await lastNotice(page)).toBe('完了');
@@ -299,10 +301,10 @@ describe('Import of 1,000 profiles', () => {
     await page.getByTestId('running-dialog').waitFor();
     await page.goBack();
     await page.keyboard.press('Escape');
-    expect(await page.getByTestId('running-dialog').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('running-dialog').isVisible()).toBe(true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     expect(await lastNotice(page)).toBe('Completed');
-    expect(await backupView(page).isVisible()).toBe(true);
+    await expect.poll(() => backupView(page).isVisible()).toBe(true);
   });
 
   it('closing the page in the middle leaves all the old profiles or all the new, never a mix', async () => {
@@ -381,7 +383,7 @@ describe('Imports that must change nothing', () => {
     await backToCalculator(page);
     await openListFromDrawer(page);
     await addProfile(page, 'Added');
-    expect(await rowNames(page)).toEqual(['Added', 'Top']);
+    await expect.poll(() => rowNames(page)).toEqual(['Added', 'Top']);
     await leave(page, 'my-camera-list-view');
     await openBackup(page);
     const ids = (
@@ -410,7 +412,7 @@ describe('Imports that must change nothing', () => {
         JSON.stringify(header({ settings: everyBackupSetting, my_camera_items: [{ id: 700, name: 'New' }] })),
       );
       expect(await lastNotice(page)).toBe('Failed');
-      expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+      await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('kv-light');
       expect((await exportFile(page)).text).toBe(before);
       expect(await afterRestart(page)).toBe(before);
     },
@@ -466,6 +468,6 @@ describe('Imports that must change nothing', () => {
     expect(items.map((p) => p.name)).toEqual(['Plain', '\uFEFF', '\uFEFFNikon']);
     await backToCalculator(page);
     await openListFromDrawer(page);
-    expect(await rowNames(page)).toEqual(['Plain', '\uFEFF', '\uFEFFNikon']);
+    await expect.poll(() => rowNames(page)).toEqual(['Plain', '\uFEFF', '\uFEFFNikon']);
   });
 });

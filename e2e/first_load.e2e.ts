@@ -8,7 +8,8 @@ import {
   pageErrors,
   seedSettings,
 } from './support/browser';
-import { recordTexts, subtitleOf } from './support/calculator';
+import { recordTexts, subtitle } from './support/calculator';
+import { expectText } from './support/expect_text';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,9 +47,7 @@ describe('first load', () => {
 
     const recorder = await recordTexts(page, 'tile-my-camera');
     await page.getByTestId('mode-2').click();
-    await expect
-      .poll(() => subtitleOf(page, 'tile-my-camera'), { timeout: 15000 })
-      .toBe('Please add my camera.');
+    await expectText(subtitle(page, 'tile-my-camera'), 'Please add my camera.', { timeout: 15000 });
     const texts = await recorder.stop();
     // First an empty row, named only for screen readers while the store opens; never a claim made too early.
     expect(texts.filter((t) => t !== '')).toEqual(['Loading...', 'Please add my camera.']);
@@ -65,9 +64,7 @@ describe('first load', () => {
     const urls = recordRequests(context);
     const page = await context.newPage();
     await page.goto(baseUrl());
-    await expect
-      .poll(() => subtitleOf(page, 'tile-my-camera'), { timeout: 15000 })
-      .toBe('Please add my camera.');
+    await expectText(subtitle(page, 'tile-my-camera'), 'Please add my camera.', { timeout: 15000 });
     expect(urls.filter((u) => /\.wasm$/.test(u)).length).toBe(1);
     await context.close();
   });

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openFromDrawer, pageErrors, phoneSessions, settled, type PhoneOptions } from './support/browser';
 import { touchDrag } from './support/touch';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 
@@ -68,23 +69,22 @@ describe('help', () => {
     const page = await start();
     await openFromDrawer(page, 'help');
     const help = page.getByTestId('help-view');
-    expect(await title(help).textContent()).toBe('Help');
-    expect(await help.getByTestId('help-topic').allTextContents()).toEqual([
-      'How to use this app',
-      'Add My Camera',
-      'Lens settings',
-      'Transfer to other devices',
-    ]);
+    await expectText(title(help), 'Help');
+    await expect
+      .poll(() => help.getByTestId('help-topic').allTextContents())
+      .toEqual(['How to use this app', 'Add My Camera', 'Lens settings', 'Transfer to other devices']);
 
     await openTopic(page, 'Add My Camera');
-    expect(await title(details(page)).textContent()).toBe('Add My Camera');
-    expect(await topicState(page)).toEqual({
-      text: 'Open my camera screen.',
-      dot: 0,
-      dots: 4,
-      prevDisabled: true,
-      right: 'next',
-    });
+    await expectText(title(details(page)), 'Add My Camera');
+    await expect
+      .poll(() => topicState(page))
+      .toEqual({
+        text: 'Open my camera screen.',
+        dot: 0,
+        dots: 4,
+        prevDisabled: true,
+        right: 'next',
+      });
     const expected = [
       'Tap item to edit, or add button to add new camera item.',
       'Input your camera information, and save it.',
@@ -92,19 +92,21 @@ describe('help', () => {
     ];
     for (const [i, text] of expected.entries()) {
       await details(page).getByTestId('help-next').click();
-      expect(await topicState(page)).toEqual({
-        text,
-        dot: i + 1,
-        dots: 4,
-        prevDisabled: false,
-        right: i === 2 ? 'finish' : 'next',
-      });
-      expect(await restingPage(page)).toBe(i + 1);
+      await expect
+        .poll(() => topicState(page))
+        .toEqual({
+          text,
+          dot: i + 1,
+          dots: 4,
+          prevDisabled: false,
+          right: i === 2 ? 'finish' : 'next',
+        });
+      await expect.poll(() => restingPage(page)).toBe(i + 1);
     }
     // Back one and forward again: the right button follows.
     await details(page).getByTestId('help-prev').click();
-    expect((await topicState(page)).right).toBe('next');
-    expect(await restingPage(page)).toBe(2);
+    await expect.poll(async () => (await topicState(page)).right).toBe('next');
+    await expect.poll(() => restingPage(page)).toBe(2);
     await details(page).getByTestId('help-next').click();
     await expect.poll(async () => (await topicState(page)).right).toBe('finish');
 
@@ -114,7 +116,7 @@ describe('help', () => {
 
     await page.goBack();
     await help.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('navigation-drawer').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('navigation-drawer').count()).toBe(0);
     await page.getByTestId('kelvane-view').waitFor();
     expect(pageErrors(page)).toEqual([]);
   });
@@ -123,34 +125,36 @@ describe('help', () => {
     const page = await start();
     await openFromDrawer(page, 'help');
     await openTopic(page, 'How to use this app');
-    expect((await topicState(page)).dots).toBe(3);
+    await expect.poll(async () => (await topicState(page)).dots).toBe(3);
 
     await swipe(page, 'left');
-    expect(await restingPage(page)).toBe(1);
-    expect(await topicState(page)).toMatchObject({ dot: 1, prevDisabled: false, right: 'next' });
+    await expect.poll(() => restingPage(page)).toBe(1);
+    await expect.poll(() => topicState(page)).toMatchObject({ dot: 1, prevDisabled: false, right: 'next' });
 
     await swipe(page, 'left');
-    expect(await restingPage(page)).toBe(2);
-    expect(await topicState(page)).toEqual({
-      text: 'Check kelvane and hyperfocal distance.',
-      dot: 2,
-      dots: 3,
-      prevDisabled: false,
-      right: 'finish',
-    });
+    await expect.poll(() => restingPage(page)).toBe(2);
+    await expect
+      .poll(() => topicState(page))
+      .toEqual({
+        text: 'Check kelvane and hyperfocal distance.',
+        dot: 2,
+        dots: 3,
+        prevDisabled: false,
+        right: 'finish',
+      });
 
     // Past the last page nothing moves.
     await swipe(page, 'left');
-    expect(await restingPage(page)).toBe(2);
+    await expect.poll(() => restingPage(page)).toBe(2);
 
     await swipe(page, 'right');
-    expect(await restingPage(page)).toBe(1);
-    expect(await topicState(page)).toMatchObject({ dot: 1, right: 'next' });
+    await expect.poll(() => restingPage(page)).toBe(1);
+    await expect.poll(() => topicState(page)).toMatchObject({ dot: 1, right: 'next' });
 
     // A button after a swipe goes on from where the swipe left off.
     await details(page).getByTestId('help-prev').click();
-    expect(await restingPage(page)).toBe(0);
-    expect(await topicState(page)).toMatchObject({ dot: 0, prevDisabled: true });
+    await expect.poll(() => restingPage(page)).toBe(0);
+    await expect.poll(() => topicState(page)).toMatchObject({ dot: 0, prevDisabled: true });
 
     await page.goBack();
     await details(page).waitFor({ state: 'detached' });
@@ -167,22 +171,22 @@ describe('help', () => {
       ['レンズ設定', 3],
       ['他端末への移行', 3],
     ] as const;
-    expect(await title(page.getByTestId('help-view')).textContent()).toBe('ヘルプ');
-    expect(await page.getByTestId('help-topic').allTextContents()).toEqual(topics.map(([t]) => t));
+    await expectText(title(page.getByTestId('help-view')), 'ヘルプ');
+    await expect.poll(() => page.getByTestId('help-topic').allTextContents()).toEqual(topics.map(([t]) => t));
 
     const seen: string[] = [];
     for (const [name, count] of topics) {
       await openTopic(page, name);
-      expect(await title(details(page)).textContent()).toBe(name);
-      expect(await details(page).getByTestId('help-prev').textContent()).toBe('前へ');
+      await expectText(title(details(page)), name);
+      await expectText(details(page).getByTestId('help-prev'), '前へ');
       for (let i = 0; i < count; i++) {
         seen.push(String((await topicState(page)).text));
         if (i < count - 1) {
-          expect(await details(page).getByTestId('help-next').textContent()).toBe('次へ');
+          await expectText(details(page).getByTestId('help-next'), '次へ');
           await details(page).getByTestId('help-next').click();
         }
       }
-      expect(await details(page).getByTestId('help-finish').textContent()).toBe('完了');
+      await expectText(details(page).getByTestId('help-finish'), '完了');
       await details(page).getByTestId('help-finish').click();
       await details(page).waitFor({ state: 'detached' });
     }
@@ -200,13 +204,13 @@ describe('help', () => {
   it('shows the help in English on a French device', async () => {
     const page = await start({ locale: 'fr-FR' });
     await openFromDrawer(page, 'help');
-    expect(await page.getByTestId('help-topic').first().textContent()).toBe('How to use this app');
+    await expectText(page.getByTestId('help-topic').first(), 'How to use this app');
     await openTopic(page, 'Transfer to other devices');
-    expect((await topicState(page)).text).toBe(
-      'Export a backup file from "Export / Export backup file" menu on old device.',
-    );
-    expect(await details(page).getByTestId('help-next').textContent()).toBe('Next');
-    expect(await details(page).getByTestId('help-prev').textContent()).toBe('Prev');
+    await expect
+      .poll(async () => (await topicState(page)).text)
+      .toBe('Export a backup file from "Export / Export backup file" menu on old device.');
+    await expectText(details(page).getByTestId('help-next'), 'Next');
+    await expectText(details(page).getByTestId('help-prev'), 'Prev');
   });
 
   it('draws every page a picture of its own that has loaded', async () => {
@@ -248,13 +252,11 @@ describe('about', () => {
     const page = await start();
     await openFromDrawer(page, 'about');
     const about = page.getByTestId('about-view');
-    expect(await title(about).textContent()).toBe('About');
-    expect(await about.getByTestId('about-version').textContent()).toBe(`Version Name: ${version}`);
-    expect(await about.locator('.kv-accent-button').allTextContents()).toEqual([
-      'Review this app',
-      'More apps',
-      'Privacy Policy',
-    ]);
+    await expectText(title(about), 'About');
+    await expectText(about.getByTestId('about-version'), `Version Name: ${version}`);
+    await expect
+      .poll(() => about.locator('.kv-accent-button').allTextContents())
+      .toEqual(['Review this app', 'More apps', 'Privacy Policy']);
 
     // Record what the page asks the browser to open; the pages themselves are outside this machine.
     await page.evaluate(() => {
@@ -287,15 +289,15 @@ describe('about', () => {
       pkg.kelvaneBuildNumber,
     );
     await openFromDrawer(page, 'about');
-    expect(await title(page.getByTestId('about-view')).textContent()).toBe('情報');
+    await expectText(title(page.getByTestId('about-view')), '情報');
     const dialog = page.getByTestId('review-dialog');
     for (const close of ['button', 'back'] as const) {
       await page.evaluate(() => localStorage.removeItem('CapacitorStorage.key_reviewed_vcode'));
       await page.getByTestId('about-review').click();
       await settled(dialog);
-      expect(await dialog.locator('h2').textContent()).toBe('レビューのお願い');
-      expect(await dialog.getByTestId('review-close').textContent()).toBe('閉じる');
-      expect(await dialog.getByTestId('review-this-app').textContent()).toBe('このアプリをレビューする');
+      await expectText(dialog.locator('h2'), 'レビューのお願い');
+      await expectText(dialog.getByTestId('review-close'), '閉じる');
+      await expectText(dialog.getByTestId('review-this-app'), 'このアプリをレビューする');
 
       await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
       await page.waitForTimeout(200);
@@ -304,9 +306,9 @@ describe('about', () => {
       if (close === 'button') await dialog.getByTestId('review-close').click();
       else await page.goBack();
       await dialog.waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.key_reviewed_vcode'))).toBe(
-        pkg.kelvaneBuildNumber,
-      );
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.key_reviewed_vcode')))
+        .toBe(pkg.kelvaneBuildNumber);
     }
     await page.getByTestId('about-view').waitFor();
   });

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, pageErrors, phoneSessions, seedSettings } from './support/browser';
-import { choose, subtitleOf } from './support/calculator';
+import { choose, subtitle } from './support/calculator';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 
@@ -44,7 +45,7 @@ describe('custom value dialogs', () => {
     await page.getByTestId('custom-height').fill('');
     await page.getByTestId('custom-height').pressSequentially('15,6');
     await confirmDialog(page, 'custom-image-sensor-dialog');
-    await expect.poll(() => subtitleOf(page, 'tile-image-sensor')).toBe('23.6 x 15.6 mm');
+    await expectText(subtitle(page, 'tile-image-sensor'), '23.6 x 15.6 mm');
     expect([
       await stored(page, 'key_image_sensor_width'),
       await stored(page, 'key_image_sensor_height'),
@@ -53,8 +54,8 @@ describe('custom value dialogs', () => {
     await choose(page, 'tile-sensor-resolution', 0);
     await page.getByTestId('custom-resolution').fill('24,2');
     await confirmDialog(page, 'custom-resolution-dialog');
-    await expect.poll(() => subtitleOf(page, 'tile-sensor-resolution')).toBe('24.2M Pixels');
-    expect(await stored(page, 'key_sensor_resolution')).toBe('24200000');
+    await expectText(subtitle(page, 'tile-sensor-resolution'), '24.2M Pixels');
+    await expect.poll(() => stored(page, 'key_sensor_resolution')).toBe('24200000');
   });
 
   it.each([
@@ -72,15 +73,15 @@ describe('custom value dialogs', () => {
         locale,
       );
       await choose(page, 'tile-sensor-resolution', 0);
-      expect(await page.getByTestId('custom-resolution').inputValue()).toBe(shown);
+      await expect.poll(() => page.getByTestId('custom-resolution').inputValue()).toBe(shown);
       await confirmDialog(page, 'custom-resolution-dialog');
-      expect(await stored(page, 'key_sensor_resolution')).toBe(String(pixels));
+      await expect.poll(() => stored(page, 'key_sensor_resolution')).toBe(String(pixels));
 
       // 8190 µm shows as 8.19 mm, which typed would be 8189 µm.
       await choose(page, 'tile-image-sensor', 0);
-      expect(await page.getByTestId('custom-width').inputValue()).toBe('8.19');
+      await expect.poll(() => page.getByTestId('custom-width').inputValue()).toBe('8.19');
       await confirmDialog(page, 'custom-image-sensor-dialog');
-      expect(await stored(page, 'key_image_sensor_width')).toBe('8190');
+      await expect.poll(() => stored(page, 'key_image_sensor_width')).toBe('8190');
       expect(pageErrors(page)).toEqual([]);
     },
   );
@@ -90,7 +91,7 @@ describe('custom value dialogs', () => {
     await choose(page, 'tile-image-sensor', 0);
     const sensor = page.getByRole('dialog', { name: 'Image sensor' });
     await sensor.waitFor();
-    expect(await page.getByTestId('dialog-cancel').innerText()).toBe('Cancel');
+    await expectText(() => page.getByTestId('dialog-cancel').innerText(), 'Cancel');
     await page.getByTestId('dialog-cancel').click();
     await sensor.waitFor({ state: 'detached' });
     await choose(page, 'tile-sensor-resolution', 0);
@@ -98,18 +99,18 @@ describe('custom value dialogs', () => {
     await page.getByTestId('dialog-cancel').click();
 
     await page.getByTestId('mode-2').click();
-    expect(await page.getByTestId('my-camera-button').innerText()).toBe('My Camera');
+    await expectText(() => page.getByTestId('my-camera-button').innerText(), 'My Camera');
   });
 });
 
 describe('language change', () => {
   it('switches the accuracy, sensor and resolution lists at the next reload', async () => {
     const page = await start();
-    expect(await subtitleOf(page, 'tile-accuracy')).toBe('Strict');
+    await expectText(subtitle(page, 'tile-accuracy'), 'Strict');
     await page.evaluate(() =>
       (window as unknown as { __setLanguages(l: string[]): void }).__setLanguages(['ja-JP']),
     );
-    await expect.poll(() => page.getByTestId('app-bar-title').first().textContent()).toBe('焦点距離');
+    await expectText(page.getByTestId('app-bar-title').first(), '焦点距離');
 
     // Any screen opened from the drawer reloads the calculator when it closes.
     await page.getByTestId('menu-button').click();
@@ -118,14 +119,14 @@ describe('language change', () => {
     await page.getByTestId('my-camera-list-view').getByTestId('app-bar-back').click();
     await page.getByTestId('my-camera-list-view').waitFor({ state: 'detached' });
 
-    await expect.poll(() => subtitleOf(page, 'tile-accuracy')).toBe('厳密');
+    await expectText(subtitle(page, 'tile-accuracy'), '厳密');
     for (const [tile, text] of [
       ['tile-accuracy', 'やや緩め'],
       ['tile-image-sensor', 'マイクロフォーサーズ'],
       ['tile-sensor-resolution', '1000万 - 1500万 画素'],
     ] as const) {
       await page.getByTestId(tile).click();
-      expect(await page.getByTestId(`${tile}-dialog`).textContent()).toContain(text);
+      await expectText(page.getByTestId(`${tile}-dialog`), { contains: text });
       await page.keyboard.press('Escape');
       await page.getByTestId(`${tile}-dialog`).waitFor({ state: 'detached' });
     }

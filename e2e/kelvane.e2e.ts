@@ -5,13 +5,15 @@ import { pageErrors, phoneSessions, type StartOptions } from './support/browser'
 import {
   choose,
   graphicText,
+  graphicValue,
   recordTexts,
   recordWheelAndText,
-  subtitleOf,
+  subtitle,
   turnWheelTo,
   wheel,
 } from './support/calculator';
 import { swipeElement, waitForScrollIdle } from './support/touch';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 
@@ -20,16 +22,19 @@ const start = (options: StartOptions = {}): Promise<Page> => session.start(optio
 describe('calculator', () => {
   it('starts on the first entries, "Strict", "Choose Camera Spec" and the first presets', async () => {
     const page = await start();
-    const values = await Promise.all(
-      (['lens', 'f-number', 'distance', 'unit'] as const).map((w) =>
-        wheel(page, w).getAttribute('aria-valuetext'),
-      ),
-    );
-    expect(values).toEqual(['1 mm', 'f/1', '1', 'mm']);
-    expect(await subtitleOf(page, 'tile-accuracy')).toBe('Strict');
-    expect(await page.getByTestId('mode-1').getAttribute('aria-pressed')).toBe('true');
-    expect(await subtitleOf(page, 'tile-image-sensor')).toBe('35mm full frame');
-    expect(await subtitleOf(page, 'tile-sensor-resolution')).toBe('10M - 15M Pixels');
+    await expect
+      .poll(() =>
+        Promise.all(
+          (['lens', 'f-number', 'distance', 'unit'] as const).map((w) =>
+            wheel(page, w).getAttribute('aria-valuetext'),
+          ),
+        ),
+      )
+      .toEqual(['1 mm', 'f/1', '1', 'mm']);
+    await expectText(subtitle(page, 'tile-accuracy'), 'Strict');
+    await expect.poll(() => page.getByTestId('mode-1').getAttribute('aria-pressed')).toBe('true');
+    await expectText(subtitle(page, 'tile-image-sensor'), '35mm full frame');
+    await expectText(subtitle(page, 'tile-sensor-resolution'), '10M - 15M Pixels');
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -41,14 +46,14 @@ describe('calculator', () => {
     await turnWheelTo(page, 'unit', 'm');
     await choose(page, 'tile-accuracy', 2);
     await choose(page, 'tile-sensor-resolution', 3);
-    expect(await subtitleOf(page, 'tile-accuracy')).toBe('Loose');
-    expect(await subtitleOf(page, 'tile-sensor-resolution')).toBe('20M - 25M Pixels');
-    expect(await graphicText(page, 'hyperfocal')).toBe('31.697 m');
-    expect(await graphicText(page, 'near')).toBe('7.602 m');
-    expect(await graphicText(page, 'far')).toBe('14.609 m');
-    expect(await graphicText(page, 'distance')).toBe('10 m');
-    expect(await graphicText(page, 'front-depth')).toBe('2.398 m');
-    expect(await graphicText(page, 'rear-depth')).toBe('4.609 m');
+    await expectText(subtitle(page, 'tile-accuracy'), 'Loose');
+    await expectText(subtitle(page, 'tile-sensor-resolution'), '20M - 25M Pixels');
+    await expectText(graphicValue(page, 'hyperfocal'), '31.697 m');
+    await expectText(graphicValue(page, 'near'), '7.602 m');
+    await expectText(graphicValue(page, 'far'), '14.609 m');
+    await expectText(graphicValue(page, 'distance'), '10 m');
+    await expectText(graphicValue(page, 'front-depth'), '2.398 m');
+    await expectText(graphicValue(page, 'rear-depth'), '4.609 m');
   });
 
   it('places the limits at 20 % and 80 % and caps the hyperfocal line at 95 %', async () => {
@@ -56,16 +61,16 @@ describe('calculator', () => {
     const graphic = page.getByTestId('dof-image-view');
     const width = Number(await graphic.getAttribute('data-width'));
     const toStart = async (id: string) => Number(await page.getByTestId(id).getAttribute('data-to-start'));
-    expect(await toStart('dof-near-marker')).toBeCloseTo(width * 0.2 - 5.5, 3);
-    expect(await toStart('dof-far-marker')).toBeCloseTo(width * 0.8 - 5.5, 3);
-    expect(await toStart('dof-hyperfocal-line')).toBeCloseTo(width * 0.95 - 1, 3);
+    await expect.poll(() => toStart('dof-near-marker')).toBeCloseTo(width * 0.2 - 5.5, 3);
+    await expect.poll(() => toStart('dof-far-marker')).toBeCloseTo(width * 0.8 - 5.5, 3);
+    await expect.poll(() => toStart('dof-hyperfocal-line')).toBeCloseTo(width * 0.95 - 1, 3);
   });
 
   it('shows ∞ for the far limit and the rear depth beyond the hyperfocal distance', async () => {
     const page = await start({ settings: { ...workedExampleSettings, key_object_distance: 40 } });
-    expect(await graphicText(page, 'far')).toBe('∞');
-    expect(await graphicText(page, 'rear-depth')).toBe('∞');
-    expect(await graphicText(page, 'near')).toBe('17.684 m');
+    await expectText(graphicValue(page, 'far'), '∞');
+    await expectText(graphicValue(page, 'rear-depth'), '∞');
+    await expectText(graphicValue(page, 'near'), '17.684 m');
     const width = Number(await page.getByTestId('dof-image-view').getAttribute('data-width'));
     expect(Number(await page.getByTestId('dof-subject-line').getAttribute('data-to-start'))).toBeCloseTo(
       width * 0.6 - 1,
@@ -110,21 +115,22 @@ describe('calculator', () => {
     const page = await start({ settings: { key_distance_unit: 400 } });
     const w = wheel(page, 'distance');
     await expect.poll(() => w.getAttribute('aria-label')).toBe('Distance');
-    expect(await wheel(page, 'unit').getAttribute('aria-label')).toBe('Unit');
+    await expect.poll(() => wheel(page, 'unit').getAttribute('aria-label')).toBe('Unit');
     const rec = await recordTexts(page, 'dof-distance');
     await w.focus();
     await w.press('ArrowDown');
     await w.press('ArrowDown');
     await w.press('PageDown');
-    expect(await w.getAttribute('aria-valuetext')).toBe('8');
+    await expect.poll(() => w.getAttribute('aria-valuetext')).toBe('8');
     await w.press('ArrowUp');
+    await expectText(graphicValue(page, 'distance'), '7 m');
     // A page of entries lands in one frame, so the graphic paints its last one.
     expect(await rec.stop()).toEqual(['1 m', '2 m', '3 m', '8 m', '7 m']);
     await w.press('End');
-    expect(await w.getAttribute('aria-valuetext')).toBe('2000');
-    expect(await graphicText(page, 'distance')).toBe('2,000 m');
+    await expect.poll(() => w.getAttribute('aria-valuetext')).toBe('2000');
+    await expectText(graphicValue(page, 'distance'), '2,000 m');
     await w.press('Home');
-    expect(await graphicText(page, 'distance')).toBe('1 m');
+    await expectText(graphicValue(page, 'distance'), '1 m');
   });
 
   it('restores every selection after a reload, customized sensor and resolution included', async () => {
@@ -141,7 +147,7 @@ describe('calculator', () => {
     await choose(page, 'tile-sensor-resolution', 0);
     await page.getByTestId('custom-resolution').fill('24.2');
     await page.getByTestId('dialog-ok').click();
-    await expect.poll(() => subtitleOf(page, 'tile-sensor-resolution')).toBe('24.2M Pixels');
+    await expectText(subtitle(page, 'tile-sensor-resolution'), '24.2M Pixels');
     const before = await Promise.all(
       (['hyperfocal', 'near', 'far'] as const).map((t) => graphicText(page, t)),
     );
@@ -149,23 +155,24 @@ describe('calculator', () => {
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
     await expect.poll(() => wheel(page, 'lens').getAttribute('aria-valuetext')).toBe('85 mm');
-    expect(await wheel(page, 'f-number').getAttribute('aria-valuetext')).toBe('f/5.6');
-    expect(await wheel(page, 'distance').getAttribute('aria-valuetext')).toBe('25');
-    expect(await wheel(page, 'unit').getAttribute('aria-valuetext')).toBe('ft');
-    expect(await subtitleOf(page, 'tile-accuracy')).toBe('Slightly loose');
-    expect(await subtitleOf(page, 'tile-image-sensor')).toBe('23.5 x 15.6 mm');
-    expect(await subtitleOf(page, 'tile-sensor-resolution')).toBe('24.2M Pixels');
-    expect(
-      await Promise.all((['hyperfocal', 'near', 'far'] as const).map((t) => graphicText(page, t))),
-    ).toEqual(before);
+    await expect.poll(() => wheel(page, 'f-number').getAttribute('aria-valuetext')).toBe('f/5.6');
+    await expect.poll(() => wheel(page, 'distance').getAttribute('aria-valuetext')).toBe('25');
+    await expect.poll(() => wheel(page, 'unit').getAttribute('aria-valuetext')).toBe('ft');
+    await expectText(subtitle(page, 'tile-accuracy'), 'Slightly loose');
+    await expectText(subtitle(page, 'tile-image-sensor'), '23.5 x 15.6 mm');
+    await expectText(subtitle(page, 'tile-sensor-resolution'), '24.2M Pixels');
+    await expect
+      .poll(() => Promise.all((['hyperfocal', 'near', 'far'] as const).map((t) => graphicText(page, t))))
+      .toEqual(before);
     // The wheel shows the restored entry in its centre, not just in its value.
     const box = await wheel(page, 'lens').boundingBox();
-    const centre = await page.evaluate(
-      ({ x, y }) =>
-        document.elementsFromPoint(x, y).find((e) => e.classList.contains('kv-wheel-item'))?.textContent,
-      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
-    );
-    expect(centre).toBe('85 mm');
+    const centre = () =>
+      page.evaluate(
+        ({ x, y }) =>
+          document.elementsFromPoint(x, y).find((e) => e.classList.contains('kv-wheel-item'))?.textContent,
+        { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+      );
+    await expectText(centre, '85 mm');
   });
 });
 
@@ -175,34 +182,38 @@ describe('custom values', () => {
     const before = await graphicText(page, 'hyperfocal');
     await choose(page, 'tile-image-sensor', 0);
     const dialog = page.getByTestId('custom-image-sensor-dialog');
-    expect(await page.getByTestId('custom-width').inputValue()).toBe('36.0');
-    expect(await page.getByTestId('custom-height').inputValue()).toBe('24.0');
+    await expect.poll(() => page.getByTestId('custom-width').inputValue()).toBe('36.0');
+    await expect.poll(() => page.getByTestId('custom-height').inputValue()).toBe('24.0');
     // Neither a tap beside it nor anything but its buttons closes it.
     await page.mouse.click(10, 10);
-    expect(await dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
     await page.getByTestId('dialog-cancel').click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await subtitleOf(page, 'tile-image-sensor')).toBe('35mm full frame');
-    expect(await graphicText(page, 'hyperfocal')).toBe(before);
+    await expectText(subtitle(page, 'tile-image-sensor'), '35mm full frame');
+    await expect.poll(() => graphicText(page, 'hyperfocal')).toBe(before);
 
     await choose(page, 'tile-image-sensor', 0);
     await page.getByTestId('custom-width').fill('23.5');
     await page.getByTestId('custom-height').fill('15.6');
     await page.getByTestId('dialog-ok').click();
-    await expect.poll(() => subtitleOf(page, 'tile-image-sensor')).toBe('23.5 x 15.6 mm');
-    expect(await graphicText(page, 'hyperfocal')).not.toBe(before);
+    await expectText(subtitle(page, 'tile-image-sensor'), '23.5 x 15.6 mm');
+    await expect.poll(() => graphicText(page, 'hyperfocal')).not.toBe(before);
     await page.getByTestId('tile-image-sensor').click();
-    expect(await page.getByTestId('tile-image-sensor-option-0').getAttribute('aria-checked')).toBe('true');
-    expect(await page.getByTestId('tile-image-sensor-option-0').textContent()).toContain('Customize...');
-    expect(await page.getByTestId('tile-image-sensor-option-1').getAttribute('aria-checked')).toBe('false');
+    await expect
+      .poll(() => page.getByTestId('tile-image-sensor-option-0').getAttribute('aria-checked'))
+      .toBe('true');
+    await expectText(page.getByTestId('tile-image-sensor-option-0'), { contains: 'Customize...' });
+    await expect
+      .poll(() => page.getByTestId('tile-image-sensor-option-1').getAttribute('aria-checked'))
+      .toBe('false');
     // The browser's back button closes the dialog without a choice, and so does Escape.
     await page.goBack();
     await page.getByTestId('tile-image-sensor-dialog').waitFor({ state: 'detached' });
-    expect(await subtitleOf(page, 'tile-image-sensor')).toBe('23.5 x 15.6 mm');
+    await expectText(subtitle(page, 'tile-image-sensor'), '23.5 x 15.6 mm');
     await page.getByTestId('tile-accuracy').click();
     await page.keyboard.press('Escape');
     await page.getByTestId('tile-accuracy-dialog').waitFor({ state: 'detached' });
-    expect(await subtitleOf(page, 'tile-accuracy')).toBe('Loose');
+    await expectText(subtitle(page, 'tile-accuracy'), 'Loose');
   });
 
   it('refuses a zero sensor width and says why', async () => {
@@ -210,10 +221,10 @@ describe('custom values', () => {
     await choose(page, 'tile-image-sensor', 0);
     await page.getByTestId('custom-width').fill('0');
     await page.getByTestId('dialog-ok').click();
-    expect(await page.getByTestId('custom-image-sensor-dialog').isVisible()).toBe(true);
-    expect(await page.getByRole('alert').textContent()).toBe('Enter a value greater than 0.');
+    await expect.poll(() => page.getByTestId('custom-image-sensor-dialog').isVisible()).toBe(true);
+    await expectText(page.getByRole('alert'), 'Enter a value greater than 0.');
     await page.getByTestId('dialog-cancel').click();
-    expect(await subtitleOf(page, 'tile-image-sensor')).toBe('35mm full frame');
+    await expectText(subtitle(page, 'tile-image-sensor'), '35mm full frame');
   });
 
   it.each([
@@ -223,17 +234,16 @@ describe('custom values', () => {
     const page = await start({ locale });
     await choose(page, 'tile-sensor-resolution', 0);
     const dialog = page.getByTestId('custom-resolution-dialog');
-    expect(await dialog.textContent()).toContain(suffix);
+    await expectText(dialog, { contains: suffix });
     await page.getByTestId('custom-resolution').fill(typed);
     await page.getByTestId('dialog-ok').click();
-    await expect.poll(() => subtitleOf(page, 'tile-sensor-resolution')).toBe(label);
+    await expectText(subtitle(page, 'tile-sensor-resolution'), label);
   });
 });
 
 describe('languages and looks', () => {
   it('shows the Japanese texts under a ja-JP browser', async () => {
     const page = await start({ locale: 'ja-JP' });
-    const text = await page.getByTestId('kelvane-view').textContent();
     for (const t of [
       '焦点距離',
       'レンズ',
@@ -251,9 +261,9 @@ describe('languages and looks', () => {
       '近焦点',
       '遠焦点',
     ]) {
-      expect(text).toContain(t);
+      await expectText(page.getByTestId('kelvane-view'), { contains: t });
     }
-    expect(await wheel(page, 'unit').getAttribute('aria-label')).toBe('単位');
+    await expect.poll(() => wheel(page, 'unit').getAttribute('aria-label')).toBe('単位');
   });
 
   it.each([
@@ -263,11 +273,14 @@ describe('languages and looks', () => {
     ['black', 'kv-dark', 'rgb(0, 0, 0)', 'rgb(66, 66, 66)'],
   ])('draws the %s theme', async (theme, brightness, canvas, card) => {
     const page = await start({ settings: { key_theme: theme } });
-    expect(await page.evaluate(() => document.documentElement.className)).toContain(brightness);
-    const colours = await page.evaluate(() => ({
-      canvas: getComputedStyle(document.querySelector('[data-testid="banner-strip"]')!).backgroundColor,
-      card: getComputedStyle(document.querySelector('.kv-card')!).backgroundColor,
-    }));
-    expect(colours).toEqual({ canvas, card });
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain(brightness);
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          canvas: getComputedStyle(document.querySelector('[data-testid="banner-strip"]')!).backgroundColor,
+          card: getComputedStyle(document.querySelector('.kv-card')!).backgroundColor,
+        })),
+      )
+      .toEqual({ canvas, card });
   });
 });

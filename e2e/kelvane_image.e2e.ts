@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { pageErrors, phoneSessions } from './support/browser';
 import { graphicText, recordTexts, wheel } from './support/calculator';
 import { swipeElement, waitForScrollIdle } from './support/touch';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 
@@ -120,7 +121,7 @@ describe('the graphic glide', () => {
     );
     expect(writes).toBe(0);
     await glideOut(page);
-    expect(await glides(page)).toEqual([]);
+    await expect.poll(() => glides(page)).toEqual([]);
   });
 
   it('starts over from the beginning on every rebuild, also with the same results', async () => {
@@ -144,7 +145,7 @@ describe('the graphic glide', () => {
     });
     expect(restarted).toMatchObject({ firstCancelled: true, fresh: true });
     expect(restarted.latest).toBeLessThan(400);
-    expect(await graphicText(page, 'near')).toBe(before);
+    await expect.poll(() => graphicText(page, 'near')).toBe(before);
   });
 
   it.each([0, 150, 400, 800, 1000])(
@@ -250,9 +251,9 @@ describe('the graphic for screen readers', () => {
   it('announces the new limits and hyperfocal distance once the wheel has settled, not for every entry', async () => {
     const page = await open(workedExample);
     const region = page.getByTestId('dof-announcement');
-    expect(await region.getAttribute('role')).toBe('status');
-    expect(await region.getAttribute('aria-live')).toBe('polite');
-    expect(await region.textContent()).toBe('');
+    await expect.poll(() => region.getAttribute('role')).toBe('status');
+    await expect.poll(() => region.getAttribute('aria-live')).toBe('polite');
+    await expectText(region, '');
     const announced = await recordTexts(page, 'dof-announcement');
     const shown = await recordTexts(page, 'dof-distance');
     await swipeElement(page, wheel(page, 'distance'), -200, { steps: 20, stepDelayMs: 20 });

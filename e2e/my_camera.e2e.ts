@@ -8,7 +8,7 @@ import {
   settled,
   type PhoneOptions,
 } from './support/browser';
-import { choose, subtitleOf } from './support/calculator';
+import { choose, subtitle } from './support/calculator';
 import {
   addProfile,
   detailsView,
@@ -20,6 +20,7 @@ import {
   rowSubtitles,
   touchLongPress,
 } from './support/camera_list';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 const start = (options?: PhoneOptions): Promise<Page> => session.start(options);
@@ -64,15 +65,15 @@ describe('camera list', () => {
   it('an empty store shows an empty list, no placeholder and only the add button', async () => {
     const page = await start();
     await openListFromDrawer(page);
-    await expect.poll(() => listTitle(page).textContent()).toBe('My Camera');
-    expect(await rows(page).count()).toBe(0);
-    expect((await page.getByTestId('camera-list').textContent())?.trim()).toBe('');
+    await expectText(listTitle(page), 'My Camera');
+    await expect.poll(() => rows(page).count()).toBe(0);
+    await expect.poll(async () => (await page.getByTestId('camera-list').textContent())?.trim()).toBe('');
     const add = page.getByTestId('add-button');
-    expect(await add.isEnabled()).toBe(true);
-    expect(await add.getAttribute('aria-label')).toBe('Add');
-    expect(await add.getAttribute('title')).toBe('Add');
-    expect(await page.getByTestId('delete-button').count()).toBe(0);
-    expect(await page.getByTestId('select-all-button').count()).toBe(0);
+    await expect.poll(() => add.isEnabled()).toBe(true);
+    await expect.poll(() => add.getAttribute('aria-label')).toBe('Add');
+    await expect.poll(() => add.getAttribute('title')).toBe('Add');
+    await expect.poll(() => page.getByTestId('delete-button').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('select-all-button').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -80,15 +81,17 @@ describe('camera list', () => {
     const page = await start();
     await openListFromDrawer(page);
     await addProfile(page, 'alpha');
-    await expect.poll(() => snackBar(page).textContent()).toBe('Completed');
+    await expectText(snackBar(page), 'Completed');
     await addProfile(page, 'カメラ 📷', { sensor: 3, resolution: 4 });
     await addProfile(page, 'Beta', { sensor: 2 });
     await expect.poll(() => rowNames(page)).toEqual(['Beta', 'alpha', 'カメラ 📷']);
-    expect(await rowSubtitles(page)).toEqual([
-      'APS-C / 10M - 15M Pixels',
-      '35mm full frame / 10M - 15M Pixels',
-      'Micro Four Thirds / 25M - 30M Pixels',
-    ]);
+    await expect
+      .poll(() => rowSubtitles(page))
+      .toEqual([
+        'APS-C / 10M - 15M Pixels',
+        '35mm full frame / 10M - 15M Pixels',
+        'Micro Four Thirds / 25M - 30M Pixels',
+      ]);
 
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
@@ -106,10 +109,10 @@ describe('camera list', () => {
     // Open and leave untouched: no question, nothing stored, no notice.
     await rows(page).nth(0).click();
     await detailsView(page).waitFor();
-    expect(await page.getByTestId('camera-name').inputValue()).toBe('b-cam');
+    await expect.poll(() => page.getByTestId('camera-name').inputValue()).toBe('b-cam');
     await detailsView(page).getByTestId('app-bar-back').click();
     await detailsView(page).waitFor({ state: 'detached' });
-    expect(await confirmDialog(page).count()).toBe(0);
+    await expect.poll(() => confirmDialog(page).count()).toBe(0);
     await page.waitForTimeout(300);
     expect(await notices(page)).toEqual(['Completed', 'Completed']);
 
@@ -119,15 +122,17 @@ describe('camera list', () => {
     await choose(detailsView(page), 'tile-image-sensor', 4);
     await detailsView(page).getByTestId('app-bar-back').click();
     await confirmDialog(page).waitFor();
-    expect(await confirmDialog(page).innerText()).toContain('Exit without saving.\nAre you sure');
+    await expectText(() => confirmDialog(page).innerText(), {
+      contains: 'Exit without saving.\nAre you sure',
+    });
     await page.getByTestId('dialog-cancel').click();
-    expect(await page.getByTestId('camera-name').inputValue()).toBe('a-cam');
+    await expect.poll(() => page.getByTestId('camera-name').inputValue()).toBe('a-cam');
     // Browser back asks as well; OK leaves without storing anything.
     await page.goBack();
     await confirmDialog(page).waitFor();
     await page.getByTestId('dialog-ok').click();
     await detailsView(page).waitFor({ state: 'detached' });
-    expect(await rowNames(page)).toEqual(['b-cam', 'c-cam']);
+    await expect.poll(() => rowNames(page)).toEqual(['b-cam', 'c-cam']);
     await page.waitForTimeout(300);
     expect(await notices(page)).toEqual(['Completed', 'Completed']);
 
@@ -145,7 +150,7 @@ describe('camera list', () => {
     await page.getByTestId('save-button').click();
     await detailsView(page).waitFor({ state: 'detached' });
     await expect.poll(() => rowNames(page)).toEqual(['a-cam', 'b-cam']);
-    expect((await rowSubtitles(page))[0]).toBe('1\u201D Type / 10M - 15M Pixels');
+    await expect.poll(async () => (await rowSubtitles(page))[0]).toBe('1\u201D Type / 10M - 15M Pixels');
     await expect.poll(() => notices(page)).toEqual(['Completed', 'Completed', 'Completed']);
     expect(pageErrors(page)).toEqual([]);
   });
@@ -155,24 +160,24 @@ describe('camera list', () => {
     await openListFromDrawer(page);
     await page.getByTestId('add-button').click();
     await detailsView(page).waitFor();
-    expect(await detailsView(page).getByTestId('app-bar-title').textContent()).toBe('My Camera Settings');
-    expect(await subtitleOf(detailsView(page), 'tile-image-sensor')).toBe('35mm full frame');
-    expect(await subtitleOf(detailsView(page), 'tile-sensor-resolution')).toBe('10M - 15M Pixels');
+    await expectText(detailsView(page).getByTestId('app-bar-title'), 'My Camera Settings');
+    await expectText(subtitle(detailsView(page), 'tile-image-sensor'), '35mm full frame');
+    await expectText(subtitle(detailsView(page), 'tile-sensor-resolution'), '10M - 15M Pixels');
     await detailsView(page).getByTestId('app-bar-back').click();
     await confirmDialog(page).waitFor();
     await page.getByTestId('dialog-cancel').click();
     await confirmDialog(page).waitFor({ state: 'detached' });
 
     await page.getByTestId('save-button').click();
-    await expect.poll(() => snackBar(page).textContent()).toBe('Please input camera name.');
-    expect(await detailsView(page).count()).toBe(1);
+    await expectText(snackBar(page), 'Please input camera name.');
+    await expect.poll(() => detailsView(page).count()).toBe(1);
 
     await page.getByTestId('camera-name').fill('  ');
     await page.getByTestId('save-button').click();
     await detailsView(page).waitFor({ state: 'detached' });
     await expect.poll(() => rows(page).count()).toBe(1);
     // Kept exactly as typed.
-    expect(await rowNames(page)).toEqual(['  ']);
+    await expect.poll(() => rowNames(page)).toEqual(['  ']);
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -184,22 +189,22 @@ describe('camera list', () => {
 
     // Cancelling the custom dialog leaves the choice alone.
     await detailsView(page).getByTestId('tile-image-sensor').click();
-    expect(await page.getByTestId('tile-image-sensor-option-0').textContent()).toBe('Customize...');
+    await expectText(page.getByTestId('tile-image-sensor-option-0'), 'Customize...');
     await page.getByTestId('tile-image-sensor-option-0').click();
     await page.getByTestId('custom-image-sensor-dialog').waitFor();
     await page.getByTestId('dialog-cancel').click();
     await page.getByTestId('custom-image-sensor-dialog').waitFor({ state: 'detached' });
-    expect(await subtitleOf(detailsView(page), 'tile-image-sensor')).toBe('35mm full frame');
+    await expectText(subtitle(detailsView(page), 'tile-image-sensor'), '35mm full frame');
 
     await detailsView(page).getByTestId('tile-image-sensor').click();
     await page.getByTestId('tile-image-sensor-option-0').click();
     // The dialog starts from the present size.
-    expect(await page.getByTestId('custom-width').inputValue()).toBe('36.0');
+    await expect.poll(() => page.getByTestId('custom-width').inputValue()).toBe('36.0');
     await page.getByTestId('custom-width').fill('13.2');
     await page.getByTestId('custom-height').fill('8.8');
     await page.getByTestId('dialog-ok').click();
     await page.getByTestId('custom-image-sensor-dialog').waitFor({ state: 'detached' });
-    expect(await subtitleOf(detailsView(page), 'tile-image-sensor')).toBe('13.2 x 8.8 mm');
+    await expectText(subtitle(detailsView(page), 'tile-image-sensor'), '13.2 x 8.8 mm');
 
     await detailsView(page).getByTestId('tile-sensor-resolution').click();
     await page.getByTestId('tile-sensor-resolution-option-0').click();
@@ -213,14 +218,16 @@ describe('camera list', () => {
     // Reopened: the customized entries are chosen and nothing counts as changed.
     await rows(page).first().click();
     await detailsView(page).waitFor();
-    expect(await subtitleOf(detailsView(page), 'tile-image-sensor')).toBe('13.2 x 8.8 mm');
+    await expectText(subtitle(detailsView(page), 'tile-image-sensor'), '13.2 x 8.8 mm');
     await detailsView(page).getByTestId('tile-image-sensor').click();
-    expect(await page.getByTestId('tile-image-sensor-option-0').getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.getByTestId('tile-image-sensor-option-0').getAttribute('aria-checked'))
+      .toBe('true');
     await page.getByTestId('dialog-cancel').click();
     await page.getByTestId('tile-image-sensor-dialog').waitFor({ state: 'detached' });
     await detailsView(page).getByTestId('app-bar-back').click();
     await detailsView(page).waitFor({ state: 'detached' });
-    expect(await confirmDialog(page).count()).toBe(0);
+    await expect.poll(() => confirmDialog(page).count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -235,22 +242,22 @@ describe('camera list', () => {
     await page.getByTestId('mode-2').click();
     await openListFromButton(page);
     await addProfile(page, name);
-    expect(await rowNames(page)).toEqual([name]);
+    await expect.poll(() => rowNames(page)).toEqual([name]);
     await rows(page).first().click();
-    expect(await page.getByTestId('camera-name').inputValue()).toBe(name);
+    await expect.poll(() => page.getByTestId('camera-name').inputValue()).toBe(name);
     await detailsView(page).getByTestId('app-bar-back').click();
     await detailsView(page).waitFor({ state: 'detached' });
     await backToCalculator(page);
-    await expect.poll(() => myCameraTile(page).title()).toBe(name);
+    await expectText(() => myCameraTile(page).title(), name);
     await myCameraTile(page).tile.click();
     await page.getByTestId('tile-my-camera-dialog').waitFor();
-    expect(
-      await page.getByTestId('tile-my-camera-option-0').locator('.kv-list-tile-title').textContent(),
-    ).toBe(name);
+    await expect
+      .poll(() => page.getByTestId('tile-my-camera-option-0').locator('.kv-list-tile-title').textContent())
+      .toBe(name);
     await page.getByTestId('dialog-cancel').click();
     await page.waitForTimeout(300);
     expect(dialogs).toEqual([]);
-    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    await expect.poll(() => page.locator('img[src="x"]').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
 });
@@ -268,15 +275,17 @@ describe('a long list', () => {
     await expect.poll(() => rowNames(page).then((n) => n[0])).toBe('p00');
     const rendered = await rows(page).count();
     expect(rendered).toBeLessThan(names.length);
-    expect(
-      await rows(page)
-        .first()
-        .evaluate((el) => el.closest('li')?.getAttribute('aria-setsize')),
-    ).toBe('16');
+    await expect
+      .poll(() =>
+        rows(page)
+          .first()
+          .evaluate((el) => el.closest('li')?.getAttribute('aria-setsize')),
+      )
+      .toBe('16');
 
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => rowNames(page).then((n) => n.at(-1))).toBe('p15');
-    expect((await rowNames(page))[0]).not.toBe('p00');
+    await expect.poll(async () => (await rowNames(page))[0]).not.toBe('p00');
     // The last row clears the add button (once the last notice, which lifts the button, has gone).
     await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
     const lastBox = await rows(page).last().boundingBox();
@@ -296,14 +305,14 @@ describe('a long list', () => {
     await expect.poll(focusedName).toBe('p14');
     // Shift+F10 is the keyboard's long press; Enter then toggles.
     await page.keyboard.press('Shift+F10');
-    await expect.poll(() => listTitle(page).textContent()).toBe('1');
+    await expectText(listTitle(page), '1');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await expect.poll(() => listTitle(page).textContent()).toBe('2');
+    await expectText(listTitle(page), '2');
     await page.keyboard.press('Home');
     await expect.poll(focusedName).toBe('p00');
     await page.getByTestId('select-all-button').click();
-    expect(await listTitle(page).textContent()).toBe('16');
+    await expectText(listTitle(page), '16');
     expect(pageErrors(page)).toEqual([]);
   });
 });
@@ -320,55 +329,61 @@ describe('selection mode', () => {
     await withThree(page);
     await touchLongPress(page, rows(page).nth(1));
     await expect.poll(() => selectedFlags(page)).toEqual(['false', 'true', 'false']);
-    expect(await listTitle(page).textContent()).toBe('1');
+    await expectText(listTitle(page), '1');
     const toolbar = listView(page).locator('.kv-toolbar');
-    expect(await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
-      '#424242',
-    );
+    await expect
+      .poll(() => toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim()))
+      .toBe('#424242');
     // Named for screen readers, with a tooltip.
-    expect(await listView(page).getByRole('button', { name: 'Delete', exact: true }).count()).toBe(1);
-    expect(await listView(page).getByRole('button', { name: 'Select all', exact: true }).count()).toBe(1);
-    expect(await page.getByTestId('delete-button').getAttribute('title')).toBe('Delete');
-    expect(await page.getByTestId('select-all-button').getAttribute('title')).toBe('Select all');
+    await expect
+      .poll(() => listView(page).getByRole('button', { name: 'Delete', exact: true }).count())
+      .toBe(1);
+    await expect
+      .poll(() => listView(page).getByRole('button', { name: 'Select all', exact: true }).count())
+      .toBe(1);
+    await expect.poll(() => page.getByTestId('delete-button').getAttribute('title')).toBe('Delete');
+    await expect.poll(() => page.getByTestId('select-all-button').getAttribute('title')).toBe('Select all');
 
     const add = page.getByTestId('add-button');
-    expect(await add.isDisabled()).toBe(true);
+    await expect.poll(() => add.isDisabled()).toBe(true);
     await expect.poll(() => add.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
-    expect(
-      await add.evaluate((el) => {
-        const style = getComputedStyle(el);
-        const properties = style.transitionProperty.split(', ');
-        return style.transitionDuration.split(', ')[properties.indexOf('opacity')];
-      }),
-    ).toBe('0.2s');
+    await expect
+      .poll(() =>
+        add.evaluate((el) => {
+          const style = getComputedStyle(el);
+          const properties = style.transitionProperty.split(', ');
+          return style.transitionDuration.split(', ')[properties.indexOf('opacity')];
+        }),
+      )
+      .toBe('0.2s');
 
     // A tap toggles; a long press in selection mode changes nothing.
     await rows(page).nth(0).click();
-    expect(await listTitle(page).textContent()).toBe('2');
+    await expectText(listTitle(page), '2');
     await touchLongPress(page, rows(page).nth(2));
     await page.waitForTimeout(100);
     expect(await selectedFlags(page)).toEqual(['true', 'true', 'false']);
     // No screen opened from those taps.
-    expect(await detailsView(page).count()).toBe(0);
+    await expect.poll(() => detailsView(page).count()).toBe(0);
 
     await page.getByTestId('select-all-button').click();
-    expect(await listTitle(page).textContent()).toBe('3');
-    expect(await selectedFlags(page)).toEqual(['true', 'true', 'true']);
+    await expectText(listTitle(page), '3');
+    await expect.poll(() => selectedFlags(page)).toEqual(['true', 'true', 'true']);
 
     // The browser back ends selection mode and keeps the screen.
     await page.goBack();
-    await expect.poll(() => listTitle(page).textContent()).toBe('My Camera');
-    expect(await selectedFlags(page)).toEqual(['false', 'false', 'false']);
-    expect(await listView(page).count()).toBe(1);
+    await expectText(listTitle(page), 'My Camera');
+    await expect.poll(() => selectedFlags(page)).toEqual(['false', 'false', 'false']);
+    await expect.poll(() => listView(page).count()).toBe(1);
     await expect.poll(() => add.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-    expect(await add.isEnabled()).toBe(true);
+    await expect.poll(() => add.isEnabled()).toBe(true);
 
     // The app bar's back arrow does the same.
     await touchLongPress(page, rows(page).nth(0));
-    await expect.poll(() => listTitle(page).textContent()).toBe('1');
+    await expectText(listTitle(page), '1');
     await listView(page).getByTestId('app-bar-back').click();
-    await expect.poll(() => listTitle(page).textContent()).toBe('My Camera');
-    expect(await listView(page).count()).toBe(1);
+    await expectText(listTitle(page), 'My Camera');
+    await expect.poll(() => listView(page).count()).toBe(1);
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -390,10 +405,10 @@ describe('selection mode', () => {
 
     await mouseLongPress(page, row);
     await expect.poll(() => selectedFlags(page)).toEqual(['false', 'false', 'true']);
-    expect(await listTitle(page).textContent()).toBe('1');
+    await expectText(listTitle(page), '1');
     await row.click();
-    await expect.poll(() => listTitle(page).textContent()).toBe('My Camera');
-    expect(await selectedFlags(page)).toEqual(['false', 'false', 'false']);
+    await expectText(listTitle(page), 'My Camera');
+    await expect.poll(() => selectedFlags(page)).toEqual(['false', 'false', 'false']);
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -404,26 +419,28 @@ describe('selection mode', () => {
     await rows(page).nth(2).click();
     await page.getByTestId('delete-button').click();
     await confirmDialog(page).waitFor();
-    expect(await confirmDialog(page).locator('.kv-alert-title').textContent()).toBe('Delete');
-    expect(await confirmDialog(page).innerText()).toContain('Are you sure');
+    await expectText(confirmDialog(page).locator('.kv-alert-title'), 'Delete');
+    await expectText(() => confirmDialog(page).innerText(), { contains: 'Are you sure' });
     await page.getByTestId('dialog-cancel').click();
     await confirmDialog(page).waitFor({ state: 'detached' });
-    expect(await rowNames(page)).toEqual(['one', 'three', 'two']);
-    expect(await selectedFlags(page)).toEqual(['true', 'false', 'true']);
-    expect(await listTitle(page).textContent()).toBe('2');
+    await expect.poll(() => rowNames(page)).toEqual(['one', 'three', 'two']);
+    await expect.poll(() => selectedFlags(page)).toEqual(['true', 'false', 'true']);
+    await expectText(listTitle(page), '2');
 
-    expect(await notices(page)).toEqual(['Completed', 'Completed', 'Completed']);
+    await expect.poll(() => notices(page)).toEqual(['Completed', 'Completed', 'Completed']);
     await page.getByTestId('delete-button').click();
     await page.getByTestId('dialog-ok').click();
     await expect.poll(() => rowNames(page)).toEqual(['three']);
     await expect.poll(() => notices(page)).toEqual(['Completed', 'Completed', 'Completed', 'Completed']);
     // The progress dialog was shown after the confirmation and is closed again.
-    expect(await dialogsShown(page)).toEqual(['confirm-dialog', 'confirm-dialog', 'running-dialog']);
-    expect(await page.getByTestId('running-dialog').count()).toBe(0);
-    expect(await listTitle(page).textContent()).toBe('My Camera');
-    expect(await selectedFlags(page)).toEqual(['false']);
+    await expect
+      .poll(() => dialogsShown(page))
+      .toEqual(['confirm-dialog', 'confirm-dialog', 'running-dialog']);
+    await expect.poll(() => page.getByTestId('running-dialog').count()).toBe(0);
+    await expectText(listTitle(page), 'My Camera');
+    await expect.poll(() => selectedFlags(page)).toEqual(['false']);
     // The list screen is still there, the calculator below it.
-    expect(await listView(page).count()).toBe(1);
+    await expect.poll(() => listView(page).count()).toBe(1);
 
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
@@ -437,11 +454,11 @@ describe('selection mode', () => {
     await withThree(page);
     await touchLongPress(page, rows(page).nth(1));
     await page.getByTestId('select-all-button').click();
-    expect(await listTitle(page).textContent()).toBe('3');
+    await expectText(listTitle(page), '3');
     await page.getByTestId('delete-button').click();
     await page.getByTestId('dialog-ok').click();
     await expect.poll(() => rows(page).count()).toBe(0);
-    expect(await listTitle(page).textContent()).toBe('My Camera');
+    await expectText(listTitle(page), 'My Camera');
   });
 });
 
@@ -449,25 +466,31 @@ describe('in Japanese', () => {
   it('shows the Japanese texts of both screens', async () => {
     const page = await start({ locale: 'ja-JP' });
     await openListFromDrawer(page);
-    await expect.poll(() => listTitle(page).textContent()).toBe('マイカメラ');
-    expect(await page.getByTestId('add-button').getAttribute('aria-label')).toBe('追加');
+    await expectText(listTitle(page), 'マイカメラ');
+    await expect.poll(() => page.getByTestId('add-button').getAttribute('aria-label')).toBe('追加');
     await page.getByTestId('add-button').click();
-    expect(await detailsView(page).getByTestId('app-bar-title').textContent()).toBe('マイカメラ設定');
+    await expectText(detailsView(page).getByTestId('app-bar-title'), 'マイカメラ設定');
     await page.getByTestId('save-button').click();
-    await expect.poll(() => snackBar(page).textContent()).toBe('カメラ名を入力してください。');
+    await expectText(snackBar(page), 'カメラ名を入力してください。');
     await detailsView(page).getByTestId('app-bar-back').click();
     await confirmDialog(page).waitFor();
-    expect(await confirmDialog(page).innerText()).toContain('保存せずに終了します。\nよろしいですか？');
+    await expectText(() => confirmDialog(page).innerText(), {
+      contains: '保存せずに終了します。\nよろしいですか？',
+    });
     await page.getByTestId('dialog-cancel').click();
     await page.getByTestId('camera-name').fill('カメラ');
     await page.getByTestId('save-button').click();
-    await expect.poll(() => snackBar(page).textContent()).toBe('完了');
+    await expectText(snackBar(page), '完了');
     await expect.poll(() => rowSubtitles(page)).toEqual(['フルサイズ / 1000万 - 1500万 画素']);
     await touchLongPress(page, rows(page).first());
-    await expect.poll(() => listTitle(page).textContent()).toBe('1');
-    expect(await listView(page).getByRole('button', { name: '削除', exact: true }).count()).toBe(1);
-    expect(await listView(page).getByRole('button', { name: '全選択', exact: true }).count()).toBe(1);
-    expect(await page.getByTestId('delete-button').getAttribute('title')).toBe('削除');
+    await expectText(listTitle(page), '1');
+    await expect
+      .poll(() => listView(page).getByRole('button', { name: '削除', exact: true }).count())
+      .toBe(1);
+    await expect
+      .poll(() => listView(page).getByRole('button', { name: '全選択', exact: true }).count())
+      .toBe(1);
+    await expect.poll(() => page.getByTestId('delete-button').getAttribute('title')).toBe('削除');
   });
 });
 
@@ -476,27 +499,27 @@ describe('with the calculator', () => {
     const page = await start();
     await page.getByTestId('mode-2').click();
     const tile = myCameraTile(page);
-    await expect.poll(() => tile.subtitle()).toBe('Please add my camera.');
-    expect(await tile.title()).toBe('');
+    await expectText(() => tile.subtitle(), 'Please add my camera.');
+    await expectText(() => tile.title(), '');
 
     await openListFromButton(page);
     await addProfile(page, 'zeta', { sensor: 2 });
     await backToCalculator(page);
-    await expect.poll(() => tile.title()).toBe('zeta');
-    expect(await tile.subtitle()).toBe('APS-C / 10M - 15M Pixels');
+    await expectText(() => tile.title(), 'zeta');
+    await expectText(() => tile.subtitle(), 'APS-C / 10M - 15M Pixels');
 
     await openListFromButton(page);
     await addProfile(page, 'Alpha');
     await addProfile(page, 'beta');
     await backToCalculator(page);
     // The chosen one stays chosen.
-    await expect.poll(() => tile.title()).toBe('zeta');
+    await expectText(() => tile.title(), 'zeta');
     await tile.tile.click();
     const options = page.getByTestId('tile-my-camera-dialog').locator('[role="radio"] .kv-list-tile-title');
     // The picker's rows render after it has opened.
     await expect.poll(() => options.allTextContents()).toEqual(['Alpha', 'beta', 'zeta']);
     await page.getByTestId('tile-my-camera-option-1').click();
-    await expect.poll(() => tile.title()).toBe('beta');
+    await expectText(() => tile.title(), 'beta');
 
     // Deleting the chosen profile: back on the calculator the first one takes its place.
     await openListFromButton(page);
@@ -507,11 +530,11 @@ describe('with the calculator', () => {
     await page.getByTestId('dialog-ok').click();
     await expect.poll(() => rowNames(page)).toEqual(['Alpha', 'zeta']);
     await backToCalculator(page);
-    await expect.poll(() => tile.title()).toBe('Alpha');
+    await expectText(() => tile.title(), 'Alpha');
 
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
-    await expect.poll(() => myCameraTile(page).title()).toBe('Alpha');
+    await expectText(() => myCameraTile(page).title(), 'Alpha');
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -533,7 +556,7 @@ describe('with the calculator', () => {
       width: drawerBox!.width,
       height: 200,
     });
-    expect(await page.getByTestId('drawer-my-camera').textContent()).toBe('My Camera');
+    await expectText(page.getByTestId('drawer-my-camera'), 'My Camera');
 
     // Record whether the drawer and the list were ever on screen together.
     await page.evaluate(() => {
@@ -548,14 +571,15 @@ describe('with the calculator', () => {
     });
     await page.getByTestId('drawer-my-camera').click();
     await listView(page).waitFor();
+    // At the moment the list appears, not some time after it.
     expect(await drawer.count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __overlap: boolean }).__overlap)).toBe(false);
     await addProfile(page, 'from drawer');
     // The browser's back button counts as the screen's own back.
     await page.goBack();
     await listView(page).waitFor({ state: 'detached' });
-    expect(await drawer.count()).toBe(0);
-    await expect.poll(() => myCameraTile(page).title()).toBe('from drawer');
+    await expect.poll(() => drawer.count()).toBe(0);
+    await expectText(() => myCameraTile(page).title(), 'from drawer');
 
     // And once more with the app bar's back arrow.
     await page.getByTestId('menu-button').click();
@@ -566,8 +590,8 @@ describe('with the calculator', () => {
     await page.getByTestId('save-button').click();
     await expect.poll(() => rowNames(page)).toEqual(['renamed']);
     await backToCalculator(page);
-    await expect.poll(() => myCameraTile(page).title()).toBe('renamed');
-    expect(await drawer.count()).toBe(0);
+    await expectText(() => myCameraTile(page).title(), 'renamed');
+    await expect.poll(() => drawer.count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
 });

@@ -51,14 +51,14 @@ describe('offline', () => {
     const persistCalls = () =>
       page.evaluate(() => (window as unknown as { __persistCalls: number }).__persistCalls);
     // Durable storage is asked for once there is something worth keeping.
-    expect(await persistCalls()).toBe(0);
+    await expect.poll(() => persistCalls()).toBe(0);
     await addProfile(page, 'Offline body');
     await expect.poll(persistCalls).toBe(1);
 
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     // The calculator computes: the default selection's near limit, then a new one after a wheel turn.
     const near = await page.getByTestId('dof-near').textContent();

@@ -63,11 +63,11 @@ describe.each<PhonePlatform>(['android', 'ios'])('ads in the %s app', (platform)
     expect(host.callsOf('AdMob', 'showBanner')[0].at).toBeGreaterThan(
       host.callsOf('AdMob', 'initialize')[0].answeredAt!,
     );
-    expect(await stripColour(page)).toBe('rgb(48, 48, 48)');
+    await expect.poll(() => stripColour(page)).toBe('rgb(48, 48, 48)');
 
     await chooseTheme(page, 0);
     await expect.poll(() => stripColour(page)).toBe('rgb(250, 250, 250)');
-    expect((await strip(page).boundingBox())?.height).toBe(57);
+    await expect.poll(async () => (await strip(page).boundingBox())?.height).toBe(57);
     // Recoloured in place: the same banner, never asked for again.
     expect(host.callsOf('AdMob', 'showBanner')).toHaveLength(1);
     expect(host.callsOf('AdMob', 'removeBanner')).toEqual([]);
@@ -82,7 +82,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('ads in the %s app', (platform)
     await page.setViewportSize({ width: 844, height: 390 });
     await expect.poll(() => host.callsOf('AdMob', 'showBanner').length).toBe(2);
     await expect.poll(() => strip(page).getAttribute('data-loaded')).toBe('true');
-    expect((await strip(page).boundingBox())?.height).toBe(90);
+    await expect.poll(async () => (await strip(page).boundingBox())?.height).toBe(90);
     expect(host.callsOf('KelvaneNativeAd', 'getAnchoredAdaptiveBannerSize').at(-1)?.options).toEqual({
       width: 844,
       orientation: 'landscape',
@@ -169,7 +169,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('ads in the %s app', (platform)
     // No fill: the card stays an empty area and the failed ad is freed.
     const next = await phones.launch(platform, { prepare: ({ nativeAd }) => (nativeAd.fill = 'fail') });
     await expect.poll(() => next.phone.nativeAd.disposed).toEqual([1]);
-    expect(await next.page.getByTestId('native-ad').getAttribute('data-loaded')).toBe('false');
+    await expect.poll(() => next.page.getByTestId('native-ad').getAttribute('data-loaded')).toBe('false');
     expect(next.phone.host.callsOf('KelvaneNativeAd', 'place')).toEqual([]);
     expect(next.phone.host.consoleLines).toContain(
       'NativeAd failedToLoad: LoadAdError(code: 3, message: No fill.)',

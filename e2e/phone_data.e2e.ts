@@ -42,7 +42,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('data in the %s app', (platform
     await addProfile(page, 'X-Pro3', { sensor: 2 });
     await addProfile(page, 'Alpha');
     await expect.poll(() => rowNames(page)).toEqual(['Alpha', 'X-Pro3']);
-    expect(await storedNames(phone)).toEqual(['Alpha', 'X-Pro3']);
+    await expect.poll(() => storedNames(phone)).toEqual(['Alpha', 'X-Pro3']);
     await leave(page, 'my-camera-list-view');
     await expect.poll(() => tileTitle(page)).toBe('Alpha');
     await page.getByTestId('tile-my-camera').click();
@@ -58,12 +58,12 @@ describe.each<PhonePlatform>(['android', 'ios'])('data in the %s app', (platform
     await expect.poll(() => tileTitle(page)).toBe('X-Pro3');
 
     const restarted = await phones.restart(phone, page);
-    expect(await themeClass(restarted)).toContain('kv-dark');
-    expect(
-      await restarted.evaluate(() =>
-        getComputedStyle(document.documentElement).getPropertyValue('--kv-canvas'),
-      ),
-    ).toBe('#000000');
+    await expect.poll(() => themeClass(restarted)).toContain('kv-dark');
+    await expect
+      .poll(() =>
+        restarted.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--kv-canvas')),
+      )
+      .toBe('#000000');
     await expect.poll(() => tileTitle(restarted)).toBe('X-Pro3');
     expect(phone.preferences.store().get('key_theme')).toBe('black');
 
@@ -73,7 +73,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('data in the %s app', (platform
     await restarted.getByTestId('delete-button').click();
     await restarted.getByTestId('dialog-ok').click();
     await expect.poll(() => rowNames(restarted)).toEqual(['Alpha']);
-    expect(await storedNames(phone)).toEqual(['Alpha']);
+    await expect.poll(() => storedNames(phone)).toEqual(['Alpha']);
     await leave(restarted, 'my-camera-list-view');
     await expect.poll(() => tileTitle(restarted)).toBe('Alpha');
 
@@ -130,7 +130,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('data in the %s app', (platform
     await openListFromDrawer(page);
     await addProfile(page, 'Later Cam');
     await leave(page, 'my-camera-list-view');
-    expect(await storedNames(phone)).toEqual(['Backup Cam', 'Later Cam']);
+    await expect.poll(() => storedNames(phone)).toEqual(['Backup Cam', 'Later Cam']);
 
     await openFromDrawer(page, 'import-export', 'backup-view');
     phone.picker.offer(name, shared.files[0].text);
@@ -142,7 +142,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('data in the %s app', (platform
     expect(phone.host.callsOf('FilePicker', 'pickFiles').map((c) => c.options)).toEqual([
       { types: ['application/json', 'application/octet-stream', 'text/plain'], limit: 1, readData: false },
     ]);
-    expect(await storedNames(phone)).toEqual(['Backup Cam']);
+    await expect.poll(() => storedNames(phone)).toEqual(['Backup Cam']);
     expect(phone.preferences.store().get('key_theme')).toBe('light');
     await expect.poll(() => themeClass(page)).toContain('kv-light');
     await leave(page, 'backup-view');
@@ -157,7 +157,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('data in the %s app', (platform
     await expect.poll(() => phone.host.callsOf('FilePicker', 'pickFiles').length).toBe(2);
     await page.waitForTimeout(300);
     expect((await notices(page)).length).toBe(before);
-    expect(await page.getByTestId('confirm-dialog').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('confirm-dialog').count()).toBe(0);
     expect(phone.host.unanswered).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { openFromDrawer } from './support/browser';
 import { failCameraListObserver } from './support/faults';
-import { graphicText, turnWheelTo } from './support/calculator';
+import { graphicText, graphicValue, turnWheelTo } from './support/calculator';
 import { phoneApps, type PhonePlatform } from './support/phone/phone';
 import type { HostCall } from './support/phone/phone_host';
 import type { TrackingStatus } from './support/phone/service_stand_ins';
+import { expectText } from './support/expect_text';
 
 const phones = phoneApps();
 
@@ -34,7 +35,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('the %s app', (platform) => {
 
     // The ads service never answers its start, yet the calculator shows its first result.
     await page.getByTestId('kelvane-view').waitFor();
-    await expect.poll(() => graphicText(page, 'hyperfocal')).toMatch(/\d/);
+    await expectText(graphicValue(page, 'hyperfocal'), /\d/);
     expect(host.callsOf('AdMob', 'initialize')[0].answeredAt).toBeUndefined();
 
     const enabled = host.callsOf('FirebaseCrashlytics', 'setEnabled')[0];
@@ -50,7 +51,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('the %s app', (platform) => {
       expect(call.answeredAt).toBeLessThanOrEqual(firstWrite.at);
     }
     expect(host.callsOf('Preferences', 'get').map((c) => c.options.key)).toEqual(['key_theme']);
-    expect(await page.evaluate(() => document.documentElement.className)).toContain('kv-light');
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('kv-light');
     expect(phone.preferences.store().get('key_vcode')).toBe('1');
 
     // Once the service has started, one line per adapter, from the SDK's own list.
@@ -125,7 +126,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('the about screen in the %s app
     const { phone, page } = await phones.launch(platform);
     await openFromDrawer(page, 'about');
     // The version each platform's build writes into the package, from package.json on both.
-    expect(await page.getByTestId('about-version').textContent()).toBe('Version Name: 1.0.0');
+    await expectText(page.getByTestId('about-version'), 'Version Name: 1.0.0');
     await page.getByTestId('about-more-apps').click();
     await page.getByTestId('about-privacy-policy').click();
     await expect
@@ -138,7 +139,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('the about screen in the %s app
       expect(phone.app.minimized).toBe(0);
       phone.host.emit('App', 'backButton', { canGoBack: false });
       await expect.poll(() => phone.app.minimized).toBe(1);
-      expect(await page.getByTestId('kelvane-view').count()).toBe(1);
+      await expect.poll(() => page.getByTestId('kelvane-view').count()).toBe(1);
     }
     expect(phone.host.unanswered).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, phoneSessions } from './support/browser';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 
@@ -43,18 +44,18 @@ describe('automatic review request', () => {
     // The clock runs on from the first start; the wait starts when the app did.
     expect(waitFrom).toBeGreaterThanOrEqual(firstStart);
     expect(waitFrom - firstStart).toBeLessThan(60_000);
-    expect(await countDialogs(page)).toBe(0);
+    await expect.poll(() => countDialogs(page)).toBe(0);
 
     // A minute short of ten days is still too early (the exact boundary is a unit test).
     await context.clock.setSystemTime(waitFrom + 10 * day - 60_000);
     await startApp();
-    expect(await countDialogs(page)).toBe(0);
+    await expect.poll(() => countDialogs(page)).toBe(0);
 
     await context.clock.setSystemTime(firstStart + 11 * day);
     await startApp();
     const dialog = page.getByTestId('review-dialog');
     await dialog.waitFor();
-    expect(await dialog.locator('h2').textContent()).toBe('Request for review.');
+    await expectText(dialog.locator('h2'), 'Request for review.');
     // The picture keeps its proportions and the stars their size and colour.
     const look = await dialog.evaluate((el) => {
       const img = el.querySelector('img')!;
@@ -69,7 +70,7 @@ describe('automatic review request', () => {
     expect(look.ratio).toBeCloseTo(look.natural, 1);
     expect(look.stars).toEqual([50, 50, 50, 50, 50]);
     expect(look.colour).toBe('rgb(253, 216, 53)');
-    expect(await countDialogs(page)).toBe(1);
+    await expect.poll(() => countDialogs(page)).toBe(1);
 
     await dialog.getByTestId('review-close').click();
     await dialog.waitFor({ state: 'detached' });
@@ -78,7 +79,7 @@ describe('automatic review request', () => {
 
     await context.clock.setSystemTime(firstStart + 30 * day);
     await startApp();
-    expect(await countDialogs(page)).toBe(0);
+    await expect.poll(() => countDialogs(page)).toBe(0);
     expect(errors).toEqual([]);
   });
 });

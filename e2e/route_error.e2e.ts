@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { graphicText, turnWheelTo } from './support/calculator';
 import { openApp, openFromDrawer, pageErrors, phoneSessions, settled } from './support/browser';
 import { failCameraListObserver } from './support/faults';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 
@@ -35,9 +36,9 @@ describe('a screen that fails to render', () => {
 
     const failed = page.getByTestId('route-failed');
     await failed.waitFor();
-    expect(await page.getByTestId('my-camera-list-view').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('my-camera-list-view').count()).toBe(0);
     // The app around it stays: banner strip below, an app bar with its back button above.
-    expect(await page.getByTestId('banner-strip').boundingBox()).toMatchObject({ height: 50 });
+    await expect.poll(() => page.getByTestId('banner-strip').boundingBox()).toMatchObject({ height: 50 });
     await expect.poll(() => reports.length).toBe(1);
     expect(reports[0]).toMatchObject({ fatal: true, message: 'Error: ResizeObserver refused' });
     // Frames of the app's own bundle, below the injected fault's.
@@ -138,8 +139,8 @@ describe('a screen whose code failed to download', () => {
     await failed.waitFor({ state: 'detached' });
 
     await openFromDrawer(page, 'about');
-    await expect.poll(() => page.getByTestId('about-version').textContent()).toMatch(/\d/);
-    expect(await failed.count()).toBe(0);
+    await expectText(page.getByTestId('about-version'), /\d/);
+    await expect.poll(() => failed.count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -155,7 +156,7 @@ describe('a screen whose code failed to download', () => {
 
     await page.getByTestId('drawer-about').click();
     await page.getByTestId('about-view').waitFor();
-    expect(await page.getByTestId('route-failed').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('route-failed').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
 });

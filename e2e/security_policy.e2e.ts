@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { leave, openApp, openFromDrawer, pageErrors, phoneSessions } from './support/browser';
 import { choose, turnWheelTo } from './support/calculator';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 
@@ -82,9 +83,9 @@ describe('content security policy', () => {
     await (await chooser).setFiles((await file.path())!);
     await page.getByTestId('confirm-dialog').waitFor();
     await page.getByTestId('dialog-ok').click();
-    await expect.poll(() => page.getByTestId('snack-bar').textContent()).toBe('Completed');
+    await expectText(page.getByTestId('snack-bar'), 'Completed');
 
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
 
     // The listener hears what the policy refuses: an injected inline script does not run.

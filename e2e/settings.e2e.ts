@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { leave, openFromDrawer, pageErrors, phoneSessions, type StartOptions } from './support/browser';
-import { choose, recordTexts, subtitleOf, wheel } from './support/calculator';
+import { choose, recordTexts, subtitle, wheel } from './support/calculator';
 import { touchDown, touchDrag, touchMoveTo, touchUp, waitForScrollIdle } from './support/touch';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 
@@ -56,24 +57,24 @@ describe('settings screen', () => {
   it('opens on a fresh install with the whole tables, every unit and the dark theme', async () => {
     const page = await start();
     await openSettings(page);
-    expect(await settingsView(page).getByTestId('app-bar-title').textContent()).toBe('Settings');
-    expect(await subtitleOf(page, 'tile-theme')).toBe('Dark');
-    expect(await lensTitle(page).textContent()).toBe('Lens range (1 mm - 2400 mm)');
-    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1 - f/64)');
-    expect(await thumbValues(page, 'lens')).toEqual([0, 136]);
-    expect(await thumbValues(page, 'f-number')).toEqual([0, 36]);
-    expect(await thumb(page, 'lens', 'end').getAttribute('aria-valuetext')).toBe('2400 mm');
-    expect(await thumb(page, 'f-number', 'start').getAttribute('aria-valuetext')).toBe('f/1');
-    expect(await checkedUnits(page)).toEqual(['mm', 'cm', 'dm', 'm', 'in', 'ft', 'yd']);
+    await expectText(settingsView(page).getByTestId('app-bar-title'), 'Settings');
+    await expectText(subtitle(page, 'tile-theme'), 'Dark');
+    await expectText(lensTitle(page), 'Lens range (1 mm - 2400 mm)');
+    await expectText(fNumberTitle(page), 'F-Number range (f/1 - f/64)');
+    await expect.poll(() => thumbValues(page, 'lens')).toEqual([0, 136]);
+    await expect.poll(() => thumbValues(page, 'f-number')).toEqual([0, 36]);
+    await expect.poll(() => thumb(page, 'lens', 'end').getAttribute('aria-valuetext')).toBe('2400 mm');
+    await expect.poll(() => thumb(page, 'f-number', 'start').getAttribute('aria-valuetext')).toBe('f/1');
+    await expect.poll(() => checkedUnits(page)).toEqual(['mm', 'cm', 'dm', 'm', 'in', 'ft', 'yd']);
     expect(pageErrors(page)).toEqual([]);
   });
 
   it('speaks Japanese', async () => {
     const page = await start({ locale: 'ja-JP' });
     await openSettings(page);
-    expect(await settingsView(page).getByTestId('app-bar-title').textContent()).toBe('設定');
-    expect(await lensTitle(page).textContent()).toBe('レンズ範囲 (1 mm - 2400 mm)');
-    expect(await fNumberTitle(page).textContent()).toBe('F値範囲 (f/1 - f/64)');
+    await expectText(settingsView(page).getByTestId('app-bar-title'), '設定');
+    await expectText(lensTitle(page), 'レンズ範囲 (1 mm - 2400 mm)');
+    await expectText(fNumberTitle(page), 'F値範囲 (f/1 - f/64)');
     await expect.poll(() => settingsView(page).getByText('有効距離単位').count()).toBe(1);
   });
 
@@ -89,13 +90,13 @@ describe('settings screen', () => {
       },
     });
     await openSettings(page);
-    expect(await lensTitle(page).textContent()).toBe('Lens range (21 mm - 2400 mm)');
-    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1 - f/64)');
-    expect(await checkedUnits(page)).toEqual(['m', 'ft']);
+    await expectText(lensTitle(page), 'Lens range (21 mm - 2400 mm)');
+    await expectText(fNumberTitle(page), 'F-Number range (f/1 - f/64)');
+    await expect.poll(() => checkedUnits(page)).toEqual(['m', 'ft']);
     // A theme name that is none of the four leaves the row without a current choice.
-    expect(await settingsView(page).getByTestId('tile-theme').locator('.kv-list-tile-subtitle').count()).toBe(
-      0,
-    );
+    await expect
+      .poll(() => settingsView(page).getByTestId('tile-theme').locator('.kv-list-tile-subtitle').count())
+      .toBe(0);
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -106,23 +107,23 @@ describe('settings screen', () => {
     await lensStart.focus();
     await lensStart.press('PageUp');
     for (let i = 0; i < 5; i++) await lensStart.press('ArrowRight');
-    expect(await lensTitle(page).textContent()).toBe('Lens range (16 mm - 2400 mm)');
-    expect(await lensStart.getAttribute('aria-valuetext')).toBe('16 mm');
+    await expectText(lensTitle(page), 'Lens range (16 mm - 2400 mm)');
+    await expect.poll(() => lensStart.getAttribute('aria-valuetext')).toBe('16 mm');
     await expect.poll(() => stored(page, 'key_lens_range_idx_from')).toBe('15');
 
     const end = thumb(page, 'lens', 'end');
     await end.press('Home');
     // The end thumb stops at the start thumb.
-    expect(await thumbValues(page, 'lens')).toEqual([15, 15]);
-    expect(await end.getAttribute('aria-valuemin')).toBe('15');
+    await expect.poll(() => thumbValues(page, 'lens')).toEqual([15, 15]);
+    await expect.poll(() => end.getAttribute('aria-valuemin')).toBe('15');
     await end.press('PageUp');
     await end.press('ArrowUp');
-    expect(await lensTitle(page).textContent()).toBe('Lens range (16 mm - 27 mm)');
+    await expectText(lensTitle(page), 'Lens range (16 mm - 27 mm)');
     await lensStart.press('End');
-    expect(await thumbValues(page, 'lens')).toEqual([26, 26]);
+    await expect.poll(() => thumbValues(page, 'lens')).toEqual([26, 26]);
     await lensStart.press('Home');
     await end.press('End');
-    expect(await thumbValues(page, 'lens')).toEqual([0, 136]);
+    await expect.poll(() => thumbValues(page, 'lens')).toEqual([0, 136]);
 
     const fStart = thumb(page, 'f-number', 'start');
     await fStart.focus();
@@ -130,9 +131,9 @@ describe('settings screen', () => {
     await fStart.press('ArrowUp');
     await fStart.press('ArrowRight');
     await fStart.press('ArrowLeft');
-    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1.2 - f/64)');
+    await expectText(fNumberTitle(page), 'F-Number range (f/1.2 - f/64)');
     await expect.poll(() => stored(page, 'key_f_number_range_idx_from')).toBe('2');
-    expect(await stored(page, 'key_f_number_range_idx_to')).toBe('36');
+    await expect.poll(() => stored(page, 'key_f_number_range_idx_to')).toBe('36');
   });
 
   it('follows a mouse drag with its title, rounding lens ends and truncating f-number ends', async () => {
@@ -147,14 +148,14 @@ describe('settings screen', () => {
       const p = await pointOnTrack(page, 'f-number', value, 36);
       await page.mouse.move(p.x, p.y, { steps: 3 });
     }
-    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1.2 - f/64)');
+    await expectText(fNumberTitle(page), 'F-Number range (f/1.2 - f/64)');
     await page.mouse.up();
     expect(await titles.stop()).toEqual([
       'F-Number range (f/1 - f/64)',
       'F-Number range (f/1.1 - f/64)',
       'F-Number range (f/1.2 - f/64)',
     ]);
-    expect(await thumbValues(page, 'f-number')).toEqual([2, 36]);
+    await expect.poll(() => thumbValues(page, 'f-number')).toEqual([2, 36]);
 
     // The same place on the lens slider rounds up: 2.6 of 136 is position 3 (4 mm).
     const lensFrom = await pointOnTrack(page, 'lens', 0, 136);
@@ -163,7 +164,7 @@ describe('settings screen', () => {
     await page.mouse.down();
     await page.mouse.move(lensTo.x, lensTo.y, { steps: 4 });
     await page.mouse.up();
-    expect(await lensTitle(page).textContent()).toBe('Lens range (4 mm - 2400 mm)');
+    await expectText(lensTitle(page), 'Lens range (4 mm - 2400 mm)');
     await expect.poll(() => stored(page, 'key_lens_range_idx_from')).toBe('3');
   });
 
@@ -178,8 +179,8 @@ describe('settings screen', () => {
       await touchMoveTo(page, p.x, p.y);
     }
     await touchUp(page);
-    expect(await thumbValues(page, 'f-number')).toEqual([0, 0]);
-    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1 - f/1)');
+    await expect.poll(() => thumbValues(page, 'f-number')).toEqual([0, 0]);
+    await expectText(fNumberTitle(page), 'F-Number range (f/1 - f/1)');
 
     // Both thumbs at 0: a drag to the right moves the end thumb out again.
     const zero = await pointOnTrack(page, 'f-number', 0, 36);
@@ -188,30 +189,30 @@ describe('settings screen', () => {
     await touchMoveTo(page, (zero.x + nine.x) / 2, zero.y);
     await touchMoveTo(page, nine.x, nine.y);
     await touchUp(page);
-    expect(await thumbValues(page, 'f-number')).toEqual([0, 9]);
+    await expect.poll(() => thumbValues(page, 'f-number')).toEqual([0, 9]);
 
     // A tap on the track moves the nearer thumb there.
     const tap = await pointOnTrack(page, 'lens', 49.7, 136);
     await touchDown(page, tap.x, tap.y);
     await touchUp(page);
-    expect(await thumbValues(page, 'lens')).toEqual([50, 136]);
+    await expect.poll(() => thumbValues(page, 'lens')).toEqual([50, 136]);
     await expect.poll(() => stored(page, 'key_f_number_range_idx_to')).toBe('9');
-    expect(await stored(page, 'key_lens_range_idx_from')).toBe('50');
+    await expect.poll(() => stored(page, 'key_lens_range_idx_from')).toBe('50');
   });
 
   it('keeps at least one unit and stores units in the order they were enabled', async () => {
     const page = await start({ settings: { key_enabled_distance_unit: ['400', '600'] } });
     await openSettings(page);
     await unitBox(page, 'ft').click();
-    expect(await checkedUnits(page)).toEqual(['m']);
+    await expect.poll(() => checkedUnits(page)).toEqual(['m']);
     // The last one stays, with the notice.
     await unitBox(page, 'm').click();
-    await expect.poll(() => page.getByTestId('snack-bar').textContent()).toBe('Please select at least one.');
-    expect(await unitBox(page, 'm').isChecked()).toBe(true);
+    await expectText(page.getByTestId('snack-bar'), 'Please select at least one.');
+    await expect.poll(() => unitBox(page, 'm').isChecked()).toBe(true);
     // A tap on the label counts as a tap on the box.
     await page.getByTestId('unit-cm').locator('.kv-settings-unit-label').click();
     await unitBox(page, 'mm').click();
-    expect(await checkedUnits(page)).toEqual(['mm', 'cm', 'm']);
+    await expect.poll(() => checkedUnits(page)).toEqual(['mm', 'cm', 'm']);
     await expect.poll(() => stored(page, 'key_enabled_distance_unit')).toBe('["400","200","100"]');
   });
 
@@ -219,10 +220,8 @@ describe('settings screen', () => {
     const page = await start({ locale: 'ja-JP', settings: { key_enabled_distance_unit: ['400'] } });
     await openSettings(page);
     await page.getByTestId('unit-m').click();
-    await expect
-      .poll(() => page.getByTestId('snack-bar').textContent())
-      .toBe('少なくとも一つを選択してください');
-    expect(await unitBox(page, 'm').isChecked()).toBe(true);
+    await expectText(page.getByTestId('snack-bar'), '少なくとも一つを選択してください');
+    await expect.poll(() => unitBox(page, 'm').isChecked()).toBe(true);
   });
 
   it('never stores a unit twice, however fast the taps come', async () => {
@@ -246,19 +245,23 @@ describe('settings screen', () => {
     await openSettings(page);
     const canvas = () =>
       page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--kv-canvas').trim());
-    expect(await page.evaluate(() => document.documentElement.classList.contains('kv-dark'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('kv-dark')))
+      .toBe(true);
     // The choice lands once the dialog's result has been handed back, just after it has gone.
     await choose(page, 'tile-theme', 0);
-    await expect.poll(() => subtitleOf(page, 'tile-theme')).toBe('White');
-    expect(await page.evaluate(() => document.documentElement.classList.contains('kv-light'))).toBe(true);
-    expect((await canvas()).toUpperCase()).toBe('#FAFAFA');
+    await expectText(subtitle(page, 'tile-theme'), 'White');
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('kv-light')))
+      .toBe(true);
+    await expect.poll(async () => (await canvas()).toUpperCase()).toBe('#FAFAFA');
     await choose(page, 'tile-theme', 3);
     await expect.poll(canvas).toBe('#000000');
     await expect.poll(() => stored(page, 'key_theme')).toBe('black');
     await backToCalculator(page);
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
-    expect(await canvas()).toBe('#000000');
+    await expect.poll(() => canvas()).toBe('#000000');
   });
 
   it('narrows the calculator wheels to the chosen ranges and units on return, and after a restart', async () => {
@@ -270,29 +273,27 @@ describe('settings screen', () => {
     const lensEnd = thumb(page, 'lens', 'end');
     for (const key of ['PageDown', 'PageDown', 'PageDown', 'ArrowLeft', 'ArrowLeft'])
       await lensEnd.press(key);
-    expect(await lensTitle(page).textContent()).toBe('Lens range (16 mm - 300 mm)');
+    await expectText(lensTitle(page), 'Lens range (16 mm - 300 mm)');
     const fStart = thumb(page, 'f-number', 'start');
     for (let i = 0; i < 3; i++) await fStart.press('ArrowRight');
     const fEnd = thumb(page, 'f-number', 'end');
     // Page Down moves an f-number thumb by one stop (three entries).
     for (let i = 0; i < 9; i++) await fEnd.press('PageDown');
-    expect(await fNumberTitle(page).textContent()).toBe('F-Number range (f/1.4 - f/2.8)');
+    await expectText(fNumberTitle(page), 'F-Number range (f/1.4 - f/2.8)');
     for (const unit of ['mm', 'cm', 'dm', 'in', 'yd']) await unitBox(page, unit).click();
     await backToCalculator(page);
 
     const check = async () => {
-      const lens = await wheelLabels(page, 'lens');
-      expect([lens.length, lens[0], lens[lens.length - 1]]).toEqual([105 - 15, '16 mm', '300 mm']);
-      expect(await wheelLabels(page, 'f-number')).toEqual([
-        'f/1.4',
-        'f/1.6',
-        'f/1.8',
-        'f/2',
-        'f/2.2',
-        'f/2.5',
-        'f/2.8',
-      ]);
-      expect(await wheelLabels(page, 'unit')).toEqual(['m', 'ft']);
+      await expect
+        .poll(async () => {
+          const lens = await wheelLabels(page, 'lens');
+          return [lens.length, lens[0], lens[lens.length - 1]];
+        })
+        .toEqual([105 - 15, '16 mm', '300 mm']);
+      await expect
+        .poll(() => wheelLabels(page, 'f-number'))
+        .toEqual(['f/1.4', 'f/1.6', 'f/1.8', 'f/2', 'f/2.2', 'f/2.5', 'f/2.8']);
+      await expect.poll(() => wheelLabels(page, 'unit')).toEqual(['m', 'ft']);
     };
     await expect.poll(async () => (await wheelLabels(page, 'unit')).join()).toBe('m,ft');
     await check();
@@ -375,9 +376,9 @@ describe('touch gestures that start on a range slider', () => {
 
           // The thumb never followed the finger, not even before the browser took the gesture over.
           expect(await titles.stop()).toEqual([whole]);
-          expect(await title(page).textContent()).toBe(whole);
-          expect(await thumbValues(page, slider)).toEqual([0, max]);
-          expect(await storedRange(page, slider)).toEqual([null, null]);
+          await expectText(title(page), whole);
+          await expect.poll(() => thumbValues(page, slider)).toEqual([0, max]);
+          await expect.poll(() => storedRange(page, slider)).toEqual([null, null]);
           const scrolledTo = await scrollTop(page);
           if (layout === 'fits') expect(scrolledTo).toBe(0);
           else if (dy < 0) expect(scrolledTo).toBeGreaterThan(scrolledFrom);
@@ -391,9 +392,9 @@ describe('touch gestures that start on a range slider', () => {
         const from = await pointOnTrack(page, slider, max * 0.3, max);
         const target = await pointOnTrack(page, slider, sideways[slider].to, max);
         await touchDrag(page, from.x, from.y, target.x - from.x, -12, { steps: 8 });
-        expect(await title(page).textContent()).toBe(sideways[slider].title);
+        await expectText(title(page), sideways[slider].title);
         await expect.poll(() => storedRange(page, slider)).toEqual(sideways[slider].saved);
-        expect(await scrollTop(page)).toBe(0);
+        await expect.poll(() => scrollTop(page)).toBe(0);
       });
     }
 
@@ -404,20 +405,20 @@ describe('touch gestures that start on a range slider', () => {
       const page = await openSettingsThat('scrolls', {
         settings: { [keys[0]]: seeded[0], [keys[1]]: seeded[1] },
       });
-      expect(await title(page).textContent()).toBe(seededTitle);
+      await expectText(title(page), seededTitle);
       // Sideways past this slider's slop but inside the browser's, so the thumb follows first…
       const at = await pointOnTrack(page, slider, seeded[0] + 0.3, max);
       await touchDown(page, at.x, at.y);
       await touchMoveTo(page, at.x + 10, at.y);
       await expect.poll(() => stored(page, keys[0])).not.toBe(String(seeded[0]));
-      expect(await title(page).textContent()).not.toBe(seededTitle);
+      await expect.poll(() => title(page).textContent()).not.toBe(seededTitle);
       // …then the finger goes up: the browser scrolls the page and cancels the touch.
       for (const dy of [-20, -40, -60, -80]) await touchMoveTo(page, at.x + 12, at.y + dy);
       await touchUp(page);
       await waitForScrollIdle(settingsScroll(page));
-      expect(await scrollTop(page)).toBeGreaterThan(0);
-      expect(await title(page).textContent()).toBe(seededTitle);
-      expect(await thumbValues(page, slider)).toEqual(seeded);
+      await expect.poll(() => scrollTop(page)).toBeGreaterThan(0);
+      await expectText(title(page), seededTitle);
+      await expect.poll(() => thumbValues(page, slider)).toEqual(seeded);
       await expect.poll(() => storedRange(page, slider)).toEqual(seeded.map(String));
     });
   }
@@ -432,7 +433,7 @@ describe('touch gestures that start on a range slider', () => {
     await touchMoveTo(page, down.x, down.y - 4);
     await touchMoveTo(page, lift.x, lift.y - 3);
     await touchUp(page);
-    expect(await lensTitle(page).textContent()).toBe('Lens range (52 mm - 2400 mm)');
+    await expectText(lensTitle(page), 'Lens range (52 mm - 2400 mm)');
     await expect.poll(() => storedRange(page, 'lens')).toEqual(['51', '136']);
   });
 });

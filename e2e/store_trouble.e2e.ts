@@ -10,6 +10,7 @@ import {
   typeAndSave,
 } from './support/camera_list';
 import { damageStore, setAsideFiles, setVisibility, type Damage } from './support/store';
+import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
 // Hand-overs and a replaced worker take a few seconds.
@@ -37,9 +38,9 @@ async function twoTabs(): Promise<{ first: Page; second: Page }> {
   await addProfile(first, 'Kept');
   const second = await openApp(context);
   // The calculator's own read failed too, and it said nothing.
-  expect(await notices(second)).toEqual([]);
+  await expect.poll(() => notices(second)).toEqual([]);
   await openListFromDrawer(second);
-  await expect.poll(() => troubleText(second).textContent(), slow).toContain('open in another tab');
+  await expectText(troubleText(second), { contains: 'open in another tab' }, slow);
   return { first, second };
 }
 
@@ -49,14 +50,14 @@ describe('two tabs', () => {
     const { first, second } = await twoTabs();
     await typeAndSave(second, 'Typed in second');
     await expectDetailsBackWith(second, 'Typed in second');
-    expect(await notices(second)).toContain('Failed');
+    await expect.poll(() => notices(second)).toContain('Failed');
     await leaveDetailsWithoutSaving(second);
 
     // The first tab goes to the background: it lets go, and the second one works.
     await setVisibility(first, 'hidden');
     await second.getByTestId('store-retry').click();
     await expect.poll(() => rowNames(second), slow).toEqual(['Kept']);
-    expect(await second.getByTestId('store-trouble').count()).toBe(0);
+    await expect.poll(() => second.getByTestId('store-trouble').count()).toBe(0);
     await addProfile(second, 'Second');
 
     // And back: the first tab takes it again and sees what the second one saved.
@@ -77,7 +78,7 @@ describe('two tabs', () => {
     await setVisibility(second, 'hidden');
     await setVisibility(second, 'visible');
     await expect.poll(() => rowNames(second), slow).toEqual(['Kept']);
-    expect(await second.getByTestId('store-trouble').count()).toBe(0);
+    await expect.poll(() => second.getByTestId('store-trouble').count()).toBe(0);
   });
 });
 
@@ -96,14 +97,14 @@ describe('a full storage', () => {
     await typeAndSave(page, long);
     await expectDetailsBackWith(page, long);
     await leaveDetailsWithoutSaving(page);
-    await expect.poll(() => troubleText(page).textContent(), slow).toContain('storage is full');
-    expect(await rowNames(page)).toEqual(['Before']);
+    await expectText(troubleText(page), { contains: 'storage is full' }, slow);
+    await expect.poll(() => rowNames(page)).toEqual(['Before']);
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     await page.getByTestId('store-retry').click();
     await expect.poll(() => page.getByTestId('store-trouble').count(), slow).toBe(0);
     await addProfile(page, 'After');
-    expect(await rowNames(page)).toEqual(['After', 'Before']);
+    await expect.poll(() => rowNames(page)).toEqual(['After', 'Before']);
   });
 });
 
@@ -134,25 +135,25 @@ describe('a damaged data file', () => {
 
       page = await openApp(context);
       await openListFromDrawer(page);
-      await expect.poll(() => troubleText(page).textContent(), slow).toContain('cannot be read');
+      await expectText(troubleText(page), { contains: 'cannot be read' }, slow);
       const kept = await setAsideFiles(page);
       expect(kept).toHaveLength(1);
       expect(kept[0]).toMatchObject({ database: intact });
       expect(kept[0].size).toBeGreaterThan(0);
-      expect(await troubleText(page).textContent()).toContain(kept[0].name);
-      expect(await notices(page)).toContain('Failed');
+      await expectText(troubleText(page), { contains: kept[0].name });
+      await expect.poll(() => notices(page)).toContain('Failed');
 
       // Told, yet nothing replaced it: a reload still explains and asks.
       await page.reload();
       await page.getByTestId('kelvane-view').waitFor();
       await openListFromDrawer(page);
-      await expect.poll(() => troubleText(page).textContent(), slow).toContain(kept[0].name);
+      await expectText(troubleText(page), { contains: kept[0].name }, slow);
 
       await page.getByTestId('store-retry').click();
       await expect.poll(() => page.getByTestId('store-trouble').count(), slow).toBe(0);
-      expect(await rowNames(page)).toEqual([]);
+      await expect.poll(() => rowNames(page)).toEqual([]);
       await addProfile(page, 'New');
-      expect(await setAsideFiles(page)).toEqual(kept);
+      await expect.poll(() => setAsideFiles(page)).toEqual(kept);
       expect(pageErrors(page)).toEqual([]);
     },
   );
@@ -169,7 +170,7 @@ describe('a dead worker', () => {
     await workers[0].evaluate(() => self.close());
 
     await addProfile(page, 'After');
-    expect(await rowNames(page)).toEqual(['After', 'Before']);
+    await expect.poll(() => rowNames(page)).toEqual(['After', 'Before']);
     await expect.poll(() => notices(page), slow).toEqual(['Completed', 'Completed']);
     expect(page.workers()).toHaveLength(1);
     expect(pageErrors(page)).toEqual([]);

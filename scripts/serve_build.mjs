@@ -33,13 +33,16 @@ async function waitFor(url, ms) {
   throw new Error(`Server at ${url} did not come up`);
 }
 
-/** Runs `fn(baseUrl)` against a fresh build; `mode` picks the Vite mode of the build. */
-export async function withBuiltApp(fn, { mode = 'production', outDir = 'dist' } = {}) {
+/**
+ * Runs `fn(baseUrl)` against a fresh build; `mode` picks the Vite mode of the build, `nodeEnv` its
+ * NODE_ENV, which decides whether React's development or production code goes in.
+ */
+export async function withBuiltApp(fn, { mode = 'production', outDir = 'dist', nodeEnv } = {}) {
   if (process.env.KV_SKIP_BUILD !== '1') {
     const build = spawnSync(
       process.execPath,
       [viteBin, 'build', '--logLevel', 'warn', '--mode', mode, '--outDir', outDir],
-      { cwd: root, stdio: 'inherit' },
+      { cwd: root, stdio: 'inherit', env: nodeEnv ? { ...process.env, NODE_ENV: nodeEnv } : process.env },
     );
     if (build.status !== 0) throw new Error('vite build failed');
   }

@@ -65,16 +65,25 @@ export async function choose(scope: Page | Locator, tile: string, index: number)
   await page.getByTestId(`${tile}-dialog`).waitFor({ state: 'detached' });
 }
 
-export function graphicText(
-  page: Page,
-  which: 'front-depth' | 'rear-depth' | 'hyperfocal' | 'distance' | 'near' | 'far',
-) {
-  return page.getByTestId(`dof-${which}`).textContent();
+type GraphicValue = 'front-depth' | 'rear-depth' | 'hyperfocal' | 'distance' | 'near' | 'far';
+
+/** One of the figures the graphic shows. */
+export function graphicValue(page: Page, which: GraphicValue): Locator {
+  return page.getByTestId(`dof-${which}`);
+}
+
+export function graphicText(page: Page, which: GraphicValue) {
+  return graphicValue(page, which).textContent();
 }
 
 /** A picker row's subtitle within `scope`. */
+export function subtitle(scope: Page | Locator, tile: string): Locator {
+  return scope.getByTestId(tile).locator('.kv-list-tile-subtitle').first();
+}
+
+/** The text of a picker row's subtitle within `scope`, as it is now. */
 export async function subtitleOf(scope: Page | Locator, tile: string): Promise<string> {
-  return (await scope.getByTestId(tile).locator('.kv-list-tile-subtitle').first().textContent()) ?? '';
+  return (await subtitle(scope, tile).textContent()) ?? '';
 }
 
 /**
