@@ -7,12 +7,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, withBuiltApp } from './serve_build.mjs';
 
+// A pass's name is also its build's Vite mode and NODE_ENV.
 const passes = [
-  { name: 'production', nodeEnv: 'production', mode: 'production', outDir: 'dist', skip: {} },
+  { name: 'production', outDir: 'dist', skip: {} },
   {
     name: 'development',
-    nodeEnv: 'development',
-    mode: 'development',
     // Apart from dist/, which `npm start` serves, and in a folder every tool already leaves alone.
     outDir: 'test-results/dist-dev',
     skip: {
@@ -91,13 +90,13 @@ for (const pass of passes.filter((p) => !wanted || wanted.includes(p.name))) {
   try {
     code = await withBuiltApp(
       (baseUrl) => {
-        if (hasReactDevelopmentCode(pass.outDir) !== (pass.nodeEnv === 'development')) {
+        if (hasReactDevelopmentCode(pass.outDir) !== (pass.name === 'development')) {
           console.error(`The ${pass.name} build does not carry React's ${pass.name} code`);
           return 1;
         }
         return runTests(baseUrl, pass);
       },
-      { mode: pass.mode, outDir: pass.outDir, nodeEnv: pass.nodeEnv },
+      { mode: pass.name, outDir: pass.outDir, nodeEnv: pass.name },
     );
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

@@ -54,11 +54,6 @@ export class WheelController {
     this._view?.place(this._index);
   }
 
-  /** Detaches the wheel, if one is attached; the controller keeps its position. */
-  dispose(): void {
-    this._view = null;
-  }
-
   _attach(view: _WheelView): void {
     if (this._view !== null && this._view !== view) {
       throw new Error('WheelController is already attached to another wheel');
