@@ -1,7 +1,8 @@
 // Drags the distance wheel by touch through every entry and prints, per entry, the time from the wheel's
 // report to the next painted frame of the graphic, with and without CPU throttling. Two reference rows
 // at 4x tell what this machine's browser can do at all: the app with its glides off (reduced motion),
-// and a bare page holding nothing but a scroll-snapped list of the same entries, dragged the same way.
+// and a bare page holding nothing but a scroll-snapped list of the same entries, dragged the same way;
+// the app and the list are dragged in turns, and the late frames of the two are given as a ratio.
 import { fmt, launch, percentile, phoneContext } from './support.mjs';
 
 const _ENTRIES = 290;
@@ -171,39 +172,55 @@ const _lateFrames = (gaps) => ({
   frames: gaps.length,
 });
 
+const _ROUNDS = 3;
+
+function _appRow(label, throttle, r) {
+  return {
+    page: label,
+    throttle: `${throttle}x`,
+    entries: r.count,
+    reports: r.latencies.length,
+    medianMs: fmt(percentile(r.latencies, 50)),
+    p95Ms: fmt(percentile(r.latencies, 95)),
+    maxMs: fmt(Math.max(...r.latencies)),
+    scriptMedianMs: fmt(percentile(r.scripting, 50)),
+    renderMedianMs: fmt(percentile(r.rendering, 50)),
+    idleFrameMs: fmt(percentile(r.idle, 50)),
+    stepToDomMedianMs: fmt(percentile(r.stepToDom, 50)),
+    stepToDomP95Ms: fmt(percentile(r.stepToDom, 95)),
+    ..._lateFrames(r.frameGaps),
+    staleGraphic: r.stale,
+    finalEntry: r.final,
+  };
+}
+
 export async function wheelBench(browser, baseUrl) {
   const rows = [];
   for (const [label, throttle, options] of [
     ['app', 1, {}],
-    ['app', 4, {}],
     ['app, glides off (reduced motion)', 4, { reducedMotion: true }],
   ]) {
-    const r = await runOnce(browser, baseUrl, throttle, options);
-    rows.push({
-      page: label,
-      throttle: `${throttle}x`,
-      entries: r.count,
-      reports: r.latencies.length,
-      medianMs: fmt(percentile(r.latencies, 50)),
-      p95Ms: fmt(percentile(r.latencies, 95)),
-      maxMs: fmt(Math.max(...r.latencies)),
-      scriptMedianMs: fmt(percentile(r.scripting, 50)),
-      renderMedianMs: fmt(percentile(r.rendering, 50)),
-      idleFrameMs: fmt(percentile(r.idle, 50)),
-      stepToDomMedianMs: fmt(percentile(r.stepToDom, 50)),
-      stepToDomP95Ms: fmt(percentile(r.stepToDom, 95)),
-      ..._lateFrames(r.frameGaps),
-      staleGraphic: r.stale,
-      finalEntry: r.final,
-    });
+    rows.push(_appRow(label, throttle, await runOnce(browser, baseUrl, throttle, options)));
   }
-  rows.push({
-    page: 'bare scroll-snapped list (reference)',
-    throttle: '4x',
-    ..._lateFrames(await bareListOnce(browser, 4)),
-  });
+  // The app and the bare list take turns, so that both see the machine in the same state.
+  const rounds = [];
+  for (let round = 1; round <= _ROUNDS; round++) {
+    const app = await runOnce(browser, baseUrl, 4);
+    rows.push(_appRow(`app, round ${round}`, 4, app));
+    const list = _lateFrames(await bareListOnce(browser, 4));
+    rows.push({ page: `bare scroll-snapped list (reference), round ${round}`, throttle: '4x', ...list });
+    rounds.push({ app: _lateFrames(app.frameGaps).framesOver25, list: list.framesOver25 });
+  }
   console.log('\nDistance wheel: wheel report → next painted frame of the graphic');
   console.table(rows);
+  const median = (values) => percentile(values, 50);
+  const app = median(rounds.map((r) => r.app));
+  const list = median(rounds.map((r) => r.list));
+  console.log(
+    `Late frames (> 25 ms) under the drag at 4x, median of ${_ROUNDS} interleaved rounds: ` +
+      `app ${app}, bare list ${list}, ratio ${fmt(app / list)} ` +
+      `(per round: ${rounds.map((r) => `${r.app}/${r.list}`).join(', ')})`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

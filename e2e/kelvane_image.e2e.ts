@@ -124,26 +124,32 @@ describe('the graphic glide', () => {
     await expect.poll(() => glides(page)).toEqual([]);
   });
 
-  it('starts over from the beginning on every rebuild, also with the same results', async () => {
+  it('starts over from the beginning on every rebuild, also with the same results, replaying its glides', async () => {
     const page = await open(workedExample);
     await glideOut(page);
     const before = await graphicText(page, 'near');
     await replay(page);
     await page.waitForTimeout(500);
     await page.getByTestId('dof-image-view').evaluate((graphic) => {
-      (window as unknown as { __kvFirst: Animation[] }).__kvFirst = graphic.getAnimations({ subtree: true });
+      const first = graphic.getAnimations({ subtree: true });
+      const state = { first, cancelled: 0 };
+      for (const animation of first) animation.addEventListener('cancel', () => state.cancelled++);
+      (window as unknown as { __kvFirst: typeof state }).__kvFirst = state;
     });
     await replay(page);
     const restarted = await page.getByTestId('dof-image-view').evaluate((graphic) => {
-      const first = (window as unknown as { __kvFirst: Animation[] }).__kvFirst;
+      const { first, cancelled } = (
+        window as unknown as { __kvFirst: { first: Animation[]; cancelled: number } }
+      ).__kvFirst;
       const now = graphic.getAnimations({ subtree: true });
       return {
-        firstCancelled: first.every((a) => a.playState === 'idle'),
-        fresh: now.length === first.length && now.every((a) => !first.includes(a)),
+        cancelled,
+        // Nothing made or dropped: the same animations, run again.
+        same: now.length === first.length && now.every((a) => first.includes(a)),
         latest: Math.max(...now.map((a) => Number(a.currentTime))),
       };
     });
-    expect(restarted).toMatchObject({ firstCancelled: true, fresh: true });
+    expect(restarted).toMatchObject({ cancelled: 0, same: true });
     expect(restarted.latest).toBeLessThan(400);
     await expect.poll(() => graphicText(page, 'near')).toBe(before);
   });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   AnimatedFromToPositionedDirectional,
   glideKeyframes,
+  glideLayoutOf,
   glideModeOf,
   glideTransformsAt,
   type AnimatedFromToPositionedDirectionalProps,
@@ -77,17 +78,17 @@ describe('glideModeOf', () => {
   });
 });
 
-// Reads the horizontal placement out of the transforms, as the browser would draw them.
+// Reads the horizontal placement out of the transforms on the box's layout, as the browser would draw them.
 function _drawn(props: AnimatedFromToPositionedDirectionalProps, progress: number) {
   const t = glideTransformsAt(props, progress);
+  const layout = glideLayoutOf(props);
   const [, dx, scale] = /translate\((-?[\d.e-]+)px, [^)]*\) scale\((-?[\d.e-]+), /.exec(t.box)!.map(Number);
   const shift = (edge: string) => Number(/translate\((-?[\d.e-]+)px/.exec(edge)![1]);
-  const laidOutWidth = props.toWidth! > 0 ? props.toWidth! : Math.max(0, props.fromWidth ?? 0);
   return {
-    start: props.toStart + dx,
-    width: laidOutWidth * scale,
-    leadingEnd: props.toStart + shift(t.leading),
-    trailingStart: props.toStart + Math.max(0, props.toWidth!) + shift(t.trailing),
+    start: layout.start + dx,
+    width: (layout.width ?? 0) * scale,
+    leadingEnd: layout.start + shift(t.leading),
+    trailingStart: layout.start + shift(t.trailing),
   };
 }
 
@@ -134,32 +135,55 @@ describe('glideTransformsAt', () => {
     },
   );
 
-  it('rests exactly on the end placement', () => {
-    expect(glideTransformsAt({ ..._base, fromStart: 195, toStart: 72.1, toWidth: 11 }, 1).box).toBe(
-      'translate(0px, 0px) scale(1, 1)',
+  it.each([
+    ['a box that only moves', { ..._base, fromStart: 195, toStart: 72.1, toWidth: 11 }, 72.1, 11],
+    [
+      'a box that shrinks',
+      { ..._base, fromStart: 0.3, toStart: 0.1, fromWidth: 0.7, toWidth: 0.2 },
+      0.1,
+      0.2,
+    ],
+  ])('rests %s exactly on its end placement, as it is drawn at rest', (_name, props, start, width) => {
+    const drawn = _drawn(props, 1);
+    expect(drawn.start).toBeCloseTo(start, 12);
+    expect(drawn.width).toBeCloseTo(width, 12);
+    const html = renderToStaticMarkup(<AnimatedFromToPositionedDirectional {...props} />);
+    expect(html).toContain(`transform:${glideTransformsAt(props, 1).box}`);
+  });
+
+  it('lays out the same box whatever the values of its glide, so that a replay lays nothing out', () => {
+    const arrow = (to: number) => ({
+      ..._base,
+      fromStart: 40,
+      toStart: to,
+      fromWidth: -11,
+      toWidth: to - 11,
+    });
+    const layouts = [arrow(60), arrow(250)].map((p) =>
+      renderToStaticMarkup(<AnimatedFromToPositionedDirectional {...p} />).replace(
+        /transform:[^;"]*|data-to-[a-z]+="[^"]*"/g,
+        '',
+      ),
     );
-    expect(
-      glideTransformsAt({ ..._base, fromStart: 0.3, toStart: 0.1, fromWidth: 0.7, toWidth: 0.2 }, 1).box,
-    ).toBe('translate(0px, 0px) scale(1, 1)');
+    expect(layouts[0]).toBe(layouts[1]);
   });
 
   it('shrinks a box that ends with no width from its starting size down to nothing', () => {
     const zone = { ..._base, fromStart: 195, toStart: 390, fromWidth: 195, toWidth: 0 };
-    expect(glideTransformsAt(zone, 0).box).toBe('translate(-195px, 0px) scale(1, 1)');
-    expect(glideTransformsAt(zone, 1).box).toBe('translate(0px, 0px) scale(0, 1)');
-    expect(renderToStaticMarkup(<AnimatedFromToPositionedDirectional {...zone} />)).toContain('width:195px');
+    expect(_drawn(zone, 0)).toMatchObject({ start: 195, width: 195 });
+    expect(_drawn(zone, 1)).toMatchObject({ start: 390, width: 0 });
   });
 
   it('mirrors the glide in right-to-left text', () => {
     // Start 0 is the right edge: a box 10 wide starting 100 from it lies 100 further left than one starting at 0.
-    expect(glideTransformsAt({ ..._base, fromStart: 0, toStart: 100, toWidth: 10 }, 0, true).box).toBe(
-      'translate(100px, 0px) scale(1, 1)',
+    expect(glideTransformsAt({ ..._base, fromStart: 0, toStart: 100, toWidth: 10 }, 1, true).box).toBe(
+      'translate(-100px, 0px) scale(1, 1)',
     );
     // Growing from its start edge, it grows leftwards: the left edge moves, the right one stays.
     expect(glideTransformsAt({ ..._base, fromWidth: 0, toWidth: 100 }, 0.5, true).box).toBe(
       'translate(50px, 0px) scale(0.5, 1)',
     );
-    expect(glideTransformsAt({ ...rightArrow }, 0.5, true).trailing).toBe('translate(75px, 0px)');
+    expect(glideTransformsAt({ ...rightArrow }, 0.5, true).trailing).toBe('translate(-64px, 0px)');
   });
 });
 
@@ -225,12 +249,12 @@ describe('glideKeyframes', () => {
       { ..._base, fromStart: 0, toStart: 99, toWidth: 2, trailing: 'x' },
       {
         box: [
-          { offset: 0, transform: 'translate(-99px, 0px) scale(1, 1)' },
-          { offset: 1, transform: 'translate(0px, 0px) scale(1, 1)' },
+          { offset: 0, transform: 'translate(0px, 0px) scale(1, 1)' },
+          { offset: 1, transform: 'translate(99px, 0px) scale(1, 1)' },
         ],
         trailing: [
-          { offset: 0, transform: 'translate(-99px, 0px)' },
-          { offset: 1, transform: 'translate(0px, 0px)' },
+          { offset: 0, transform: 'translate(2px, 0px)' },
+          { offset: 1, transform: 'translate(101px, 0px)' },
         ],
         leading: [],
       },
@@ -279,7 +303,7 @@ describe('edge parts', () => {
       />,
     );
     expect(html).toMatch(
-      /^<div style="[^"]*width:89px[^"]*transform-origin:0 0[^"]*"[^>]*><\/div><div style="[^"]*top:54.5px;height:2px;inset-inline-start:89px"><i><\/i><\/div>$/,
+      /^<div style="[^"]*transform-origin:0 0;transform:translate\(0px, 0px\) scale\(0.89, 1\)[^"]*"[^>]*><\/div><div style="[^"]*top:54.5px;height:2px;inset-inline-start:0;transform:translate\(89px, 0px\)"><i><\/i><\/div>$/,
     );
   });
 

@@ -117,18 +117,17 @@ function _frameAt(horizontal: _Axis, vertical: _Axis, progress: number): _Frame 
   };
 }
 
-// The size the box is laid out with when it glides by transform: its end size, or, when that is zero,
-// its starting size scaled down to nothing (a transform cannot grow a box out of zero).
-function _laidOutSize([from, to]: _Pair): number | undefined {
-  if (to === undefined) return undefined;
-  if (to > 0) return to;
-  return Math.max(0, from ?? 0);
+// A size that glides by transform is laid out at this size and scaled: the layout stays the same
+// whatever the glide's values, so a replay with new ones lays nothing out.
+const _scaledSize = 100;
+
+// The size the box is laid out with when it glides by transform.
+function _laidOutSize(pair: _Pair): number | undefined {
+  if (_moves(pair)) return _scaledSize;
+  return pair[1] === undefined ? undefined : Math.max(0, pair[1]);
 }
 
-const _identity = 'translate(0px, 0px) scale(1, 1)';
-const _still = 'translate(0px, 0px)';
-
-/** The transforms of the box and its edge parts, each laid out at its end placement, at one point of the glide. */
+/** The transforms of the box and its edge parts, each laid out at its glide layout, at one point of the glide. */
 export interface GlideTransforms {
   box: string;
   leading: string;
@@ -136,9 +135,9 @@ export interface GlideTransforms {
 }
 
 /**
- * The transforms that show the glide at `progress` on a box laid out at `rest` (origin at its top left
- * corner; in right-to-left text the start edge is the right one). Between the ends each is linear in
- * the progress, bent only where a size passes zero.
+ * The transforms that show the glide at `progress` on a box laid out at `rest`, with its edge parts laid
+ * out at the same start (origin at its top left corner; in right-to-left text the start edge is the
+ * right one). Between the ends each is linear in the progress, bent only where a size passes zero.
  */
 function _transformsAt(
   horizontal: _Axis,
@@ -157,9 +156,9 @@ function _transformsAt(
   const shiftStart = f.start - rest.start;
   const dx = rtl ? -shiftStart - (width - restWidth) : shiftStart;
   const dy = f.top - rest.top;
-  // The edge parts are laid out on the box's end placement, not on the size it is drawn from.
+  // The edge parts are centred on the box's end height, not on the size it is drawn from.
   const dyCentre = dy + ((f.height ?? 0) - (_sizeAt(vertical.size, 1) ?? 0)) / 2;
-  const shiftEnd = f.start + (f.width ?? 0) - (rest.start + (_sizeAt(horizontal.size, 1) ?? 0));
+  const shiftEnd = f.start + (f.width ?? 0) - rest.start;
   const edge = (shift: number) => `translate(${rtl ? -shift : shift}px, ${dyCentre}px)`;
   return {
     box: `translate(${dx}px, ${dy}px) scale(${scaleX}, ${scaleY})`,
@@ -168,7 +167,7 @@ function _transformsAt(
   };
 }
 
-/** The glide of a box from `props` at `progress` (0 to 1, after easing), with the box laid out at its end placement. */
+/** The glide of a box from `props` at `progress` (0 to 1, after easing), on the layout of `glideLayoutOf`. */
 export function glideTransformsAt(
   props: AnimatedFromToPositionedDirectionalProps,
   progress: number,
@@ -179,13 +178,29 @@ export function glideTransformsAt(
   return _transformsAt(horizontal, vertical, _restOf(props, 'transform'), rtl, progress);
 }
 
+/**
+ * Where a box is laid out. Gliding by transform, it lies at the stack's start edge, at its end top,
+ * a gliding size at a fixed size, and its transform places it, at rest too; otherwise it is laid out
+ * at its end placement.
+ */
+export function glideLayoutOf(props: AnimatedFromToPositionedDirectionalProps): _Frame {
+  return _restOf(props, glideModeOf(props));
+}
+
 function _restOf(props: AnimatedFromToPositionedDirectionalProps, mode: GlideMode): _Frame {
-  const sized = mode === 'transform' ? _laidOutSize : (pair: _Pair) => _sizeAt(pair, 1);
+  if (mode !== 'transform') {
+    return {
+      start: props.toStart,
+      width: _sizeAt([props.fromWidth, props.toWidth], 1),
+      top: props.toTop,
+      height: _sizeAt([props.fromHeight, props.toHeight], 1),
+    };
+  }
   return {
-    start: props.toStart,
-    width: sized([props.fromWidth, props.toWidth]),
+    start: 0,
+    width: _laidOutSize([props.fromWidth, props.toWidth]),
     top: props.toTop,
-    height: sized([props.fromHeight, props.toHeight]),
+    height: _laidOutSize([props.fromHeight, props.toHeight]),
   };
 }
 
@@ -254,25 +269,43 @@ export function glideKeyframes(props: AnimatedFromToPositionedDirectionalProps, 
     offset,
     ..._transformsAt(horizontal, vertical, rest, rtl, offset),
   }));
-  const track = (part: keyof GlideTransforms, still: string): Keyframe[] =>
-    frames.every((f) => f[part] === still)
+  // A part that stands still through the glide rests on its own transform.
+  const track = (part: keyof GlideTransforms): Keyframe[] =>
+    frames.every((f) => f[part] === frames[0][part])
       ? []
       : frames.map((f) => ({ offset: f.offset, transform: f[part] }));
   return {
-    box: track('box', _identity),
-    leading: props.leading == null ? [] : track('leading', _still),
-    trailing: props.trailing == null ? [] : track('trailing', _still),
+    box: track('box'),
+    leading: props.leading == null ? [] : track('leading'),
+    trailing: props.trailing == null ? [] : track('trailing'),
   };
 }
 
-let _reducedMotion: MediaQueryList | null | undefined;
+// Read on every render of every moving part, so kept up to date by its change event instead.
+let _reducedMotion: boolean | undefined;
 
 function _prefersReducedMotion(): boolean {
   if (_reducedMotion === undefined) {
-    _reducedMotion =
-      typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
+    const query =
+      typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+        ? window.matchMedia('(prefers-reduced-motion: reduce)')
+        : null;
+    _reducedMotion = query?.matches ?? false;
+    query?.addEventListener?.('change', (event) => (_reducedMotion = event.matches));
   }
-  return _reducedMotion?.matches ?? false;
+  return _reducedMotion;
+}
+
+/** Whether two keyframe lists are the same frames, so that a replay can keep the ones it has. */
+function _sameKeyframes(a: readonly Keyframe[], b: readonly Keyframe[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const [x, y] = [a[i], b[i]];
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const key of keys) if (x[key] !== y[key]) return false;
+  }
+  return true;
 }
 
 function _isRtl(element: Element): boolean {
@@ -284,6 +317,7 @@ function _isRtl(element: Element): boolean {
 }
 
 const _edgeStyle: CSSProperties = { position: 'absolute', width: 0, display: 'flex', alignItems: 'center' };
+const _layeredEdgeStyle: CSSProperties = { ..._edgeStyle, willChange: 'transform' };
 
 /**
  * An absolutely positioned box (inside a positioned parent) that glides from its "from" placement
@@ -314,37 +348,83 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
     width: rest.width,
     height: rest.height,
   };
-  if (mode === 'transform') style.transformOrigin = '0 0';
+  // Gliding boxes keep their own layers, so a replay hands the compositor new keyframes and
+  // nothing else: no layers made or dropped, nothing repainted.
+  const layered = mode === 'transform' && !_prefersReducedMotion();
+  // At rest in left-to-right text; the effect below turns it round for right-to-left text.
+  const placed = mode === 'transform' ? _transformsAt(horizontal, vertical, rest, false, 1) : null;
+  if (placed) {
+    style.transformOrigin = '0 0';
+    style.transform = placed.box;
+  }
+  if (layered) style.willChange = 'transform';
   const duration = props.duration;
+
+  // One animation per moving element, made once and replayed: a drag rebuilds the graphic every
+  // frame, and making and dropping animations (and their compositor copies) cost more than the rest.
+  const runningRef = useRef(new Map<Element, { animation: Animation; keyframes: Keyframe[] }>());
+  useLayoutEffect(() => {
+    const running = runningRef.current;
+    return () => {
+      for (const { animation } of running.values()) animation.cancel();
+      running.clear();
+    };
+  }, []);
 
   // No dependency list: every render starts the glide anew, from the starting values. The end
   // placement is the box's own style, so nothing is written when the glide ends.
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (
-      !box ||
-      mode === 'none' ||
-      duration <= 0 ||
-      typeof box.animate !== 'function' ||
-      _prefersReducedMotion()
-    ) {
-      return;
+    const running = runningRef.current;
+    const animating =
+      box !== null &&
+      mode !== 'none' &&
+      duration > 0 &&
+      typeof box.animate === 'function' &&
+      !_prefersReducedMotion();
+    // Placed by transform, a box needs the direction; a glide by layout only when it moves along the line.
+    const rtl =
+      box !== null &&
+      (mode === 'transform' || (animating && (_moves(horizontal.near) || _moves(horizontal.size))))
+        ? _isRtl(box)
+        : false;
+    if (rtl && box !== null && mode === 'transform') {
+      const mirrored = _transformsAt(horizontal, vertical, rest, true, 1);
+      box.style.transform = mirrored.box;
+      if (leadingRef.current) leadingRef.current.style.transform = mirrored.leading;
+      if (trailingRef.current) trailingRef.current.style.transform = mirrored.trailing;
     }
-    // Only a glide that moves along the line of text needs the direction.
-    const rtl = _moves(horizontal.near) || _moves(horizontal.size) ? _isRtl(box) : false;
-    const frames = glideKeyframes(props, rtl);
-    const timing: KeyframeAnimationOptions = { duration, easing: fastOutSlowIn };
-    const running: Animation[] = [];
+    const frames = animating ? glideKeyframes(props, rtl) : { box: [], leading: [], trailing: [] };
+    const wanted = new Map<Element, Keyframe[]>();
     for (const [element, keyframes] of [
       [box, frames.box],
       [leadingRef.current, frames.leading],
       [trailingRef.current, frames.trailing],
     ] as const) {
-      if (element && keyframes.length > 0) running.push(element.animate(keyframes, timing));
+      if (element && keyframes.length > 0) wanted.set(element, keyframes);
     }
-    return () => {
-      for (const animation of running) animation.cancel();
-    };
+    for (const [element, { animation }] of running) {
+      if (wanted.has(element)) continue;
+      animation.cancel();
+      running.delete(element);
+    }
+    for (const [element, keyframes] of wanted) {
+      const glide = running.get(element);
+      if (glide === undefined) {
+        const animation = element.animate(keyframes, { duration, easing: fastOutSlowIn });
+        running.set(element, { animation, keyframes });
+        continue;
+      }
+      const { animation } = glide;
+      const effect = animation.effect as KeyframeEffect;
+      if (!_sameKeyframes(glide.keyframes, keyframes)) {
+        effect.setKeyframes(keyframes);
+        glide.keyframes = keyframes;
+      }
+      if (effect.getTiming().duration !== duration) effect.updateTiming({ duration });
+      animation.currentTime = 0;
+      if (animation.playState !== 'running') animation.play();
+    }
   });
 
   const attributes = {
@@ -394,13 +474,18 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
     height: _sizeAt(vertical.size, 1),
     bottom: props.toBottom,
   };
-  const endEdge = rest.start + (_sizeAt(horizontal.size, 1) ?? 0);
   return (
     <>
       {props.leading != null && (
         <div
           ref={leadingRef}
-          style={{ ..._edgeStyle, ...edgeVertical, insetInlineStart: rest.start, justifyContent: 'flex-end' }}
+          style={{
+            ...(layered ? _layeredEdgeStyle : _edgeStyle),
+            ...edgeVertical,
+            insetInlineStart: rest.start,
+            transform: placed?.leading,
+            justifyContent: 'flex-end',
+          }}
           data-testid={edgeIds.leading}
         >
           {props.leading}
@@ -412,7 +497,12 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
       {props.trailing != null && (
         <div
           ref={trailingRef}
-          style={{ ..._edgeStyle, ...edgeVertical, insetInlineStart: endEdge }}
+          style={{
+            ...(layered ? _layeredEdgeStyle : _edgeStyle),
+            ...edgeVertical,
+            insetInlineStart: rest.start,
+            transform: placed?.trailing,
+          }}
           data-testid={edgeIds.trailing}
         >
           {props.trailing}

@@ -3,6 +3,7 @@ import {
   useEffectEvent,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type JSX,
   type KeyboardEvent,
@@ -141,7 +142,44 @@ class _WheelEngine implements _WheelView {
     }
   }
 
-  readonly onScroll = (): void => {
+  /**
+   * Follows the entry at the centre without reading the scroll offset, which would bring the style
+   * and layout of the page up to date in the middle of the frame. An invisible ruler runs down the
+   * entries from the first one's top edge; its observer's root reaches from far above the wheel down
+   * to the centre line, so the ruler's part inside the root is as long as the entries above that
+   * line. The browser measures it with each frame's layout and calls back whenever it crosses an
+   * entry's edge, however fast the wheel moves.
+   */
+  observeCentre(ruler: HTMLElement): () => void {
+    const scroller = this.scroller;
+    if (scroller === null || this.count === 0) return () => {};
+    if (typeof IntersectionObserver !== 'function') {
+      // Older engines: read the offset at each scroll event.
+      scroller.addEventListener('scroll', this._onScroll, { passive: true });
+      return () => scroller.removeEventListener('scroll', this._onScroll);
+    }
+    const count = this.count;
+    const length = count * WHEEL_ITEM_HEIGHT;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        // Not laid out (a hidden screen): whatever its offset does meanwhile is not the user's doing.
+        if (entry.boundingClientRect.height === 0 || this.count !== count) return;
+        const above = Math.floor(entry.intersectionRect.height / WHEEL_ITEM_HEIGHT);
+        this._moveTo(this._clamp(above), false);
+      },
+      {
+        root: scroller,
+        rootMargin: `${length}px 0px -${WHEEL_ITEM_HEIGHT}px 0px`,
+        threshold: Array.from({ length: count + 1 }, (_, i) => i / count),
+      },
+    );
+    ruler.style.height = `${length}px`;
+    observer.observe(ruler);
+    return () => observer.disconnect();
+  }
+
+  private readonly _onScroll = (): void => {
     const scroller = this.scroller;
     // A hidden wheel has no layout; whatever its offset does meanwhile is not the user's doing.
     if (scroller === null || this.count === 0 || scroller.clientHeight === 0) return;
@@ -319,16 +357,21 @@ export function WheelPicker<T>({
   useLayoutEffect(() => {
     const scroller = engine.scroller;
     if (scroller === null) return;
-    scroller.addEventListener('scroll', engine.onScroll, { passive: true });
     scroller.addEventListener('scrollend', engine.onScrollEnd, { passive: true });
     const resizeObserver = new ResizeObserver(engine.onResize);
     resizeObserver.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', engine.onScroll);
       scroller.removeEventListener('scrollend', engine.onScrollEnd);
       resizeObserver.disconnect();
     };
   }, [engine]);
+
+  // Made anew with the list: the ruler's length and the observer's edges follow the entry count.
+  const rulerRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const ruler = rulerRef.current;
+    return ruler === null ? undefined : engine.observeCentre(ruler);
+  }, [engine, labels]);
 
   return (
     <div className="kv-wheel">
@@ -344,6 +387,8 @@ export function WheelPicker<T>({
         onClick={engine.onClick}
       >
         {rows}
+        {/* After the entries, so that entry i stays the scroller's child i. */}
+        <div ref={rulerRef} className="kv-wheel-ruler" aria-hidden="true" />
       </div>
     </div>
   );
