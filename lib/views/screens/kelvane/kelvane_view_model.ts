@@ -156,7 +156,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set lensFocalDistance(item: LensItem) {
     this._lens.selection = item;
-    this._write(this._settingsRepository.setLensFocalDistance(item.focalDistance));
+    this._write(this._settingsRepository.setLensFocalDistance(item.focalDistance, 'deferred'));
     this.notifyListeners();
   }
 
@@ -165,7 +165,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set fNumber(item: FNumberItem) {
     this._fNumbers.selection = item;
-    this._write(this._settingsRepository.setFNumber(item.id));
+    this._write(this._settingsRepository.setFNumber(item.id, 'deferred'));
     this.notifyListeners();
   }
 
@@ -174,7 +174,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set objectDistanceSelection(item: ObjectDistanceItem) {
     this._objectDistances.selection = item;
-    this._write(this._settingsRepository.setObjectDistance(item.distance));
+    this._write(this._settingsRepository.setObjectDistance(item.distance, 'deferred'));
     this.notifyListeners();
   }
 
@@ -183,7 +183,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set distanceUnit(item: DistanceUnitItem) {
     this._distanceUnits.selection = item;
-    this._write(this._settingsRepository.setDistanceUnit(item.id));
+    this._write(this._settingsRepository.setDistanceUnit(item.id, 'deferred'));
     this.notifyListeners();
   }
 
@@ -192,8 +192,8 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set imageSensor(item: ImageSensorItem) {
     this._imageSensor = item;
-    this._write(this._settingsRepository.setImageSensorWidth(item.width));
-    this._write(this._settingsRepository.setImageSensorHeight(item.height));
+    this._write(this._settingsRepository.setImageSensorWidth(item.width, 'deferred'));
+    this._write(this._settingsRepository.setImageSensorHeight(item.height, 'deferred'));
     this.calcConfusionCircle();
     this.notifyListeners();
   }
@@ -203,7 +203,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set sensorResolution(item: SensorResolutionItem) {
     this._sensorResolution = item;
-    this._write(this._settingsRepository.setSensorResolution(item.pixels));
+    this._write(this._settingsRepository.setSensorResolution(item.pixels, 'deferred'));
     this.calcConfusionCircle();
     this.notifyListeners();
   }
@@ -214,7 +214,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set confusionCircleMode(mode: number) {
     this._confusionCircleMode = mode;
-    this._write(this._settingsRepository.setConfusionCircleMode(mode));
+    this._write(this._settingsRepository.setConfusionCircleMode(mode, 'deferred'));
     this.calcConfusionCircle();
     this.notifyListeners();
     // Nothing has read the profiles yet (a first start in sensor mode); camera mode needs them now.
@@ -228,7 +228,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set confusionCircleScale(item: ConfusionCircleScaleItem) {
     this._confusionCircleScale = item;
-    this._write(this._settingsRepository.setConfusionCircleScale(item.id));
+    this._write(this._settingsRepository.setConfusionCircleScale(item.id, 'deferred'));
     this.notifyListeners();
   }
 
@@ -239,7 +239,7 @@ export class KelvaneViewModel extends ChangeNotifier {
     this._myCamera = camera;
     // A selected profile wants fresh profiles at the next load, whatever the mode.
     if (camera && this._cameraProfiles === 'unneeded') this._cameraProfiles = 'awaited';
-    if (camera) this._write(this._settingsRepository.setMyCamera(camera.id));
+    if (camera) this._write(this._settingsRepository.setMyCamera(camera.id, 'deferred'));
     this.calcConfusionCircle();
     this.notifyListeners();
   }
