@@ -192,8 +192,8 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set imageSensor(item: ImageSensorItem) {
     this._imageSensor = item;
-    this._write(this._settingsRepository.setImageSensorWidth(item.width, 'deferred'));
-    this._write(this._settingsRepository.setImageSensorHeight(item.height, 'deferred'));
+    this._write(this._settingsRepository.setImageSensorWidth(item.width));
+    this._write(this._settingsRepository.setImageSensorHeight(item.height));
     this.calcConfusionCircle();
     this.notifyListeners();
   }
@@ -203,7 +203,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set sensorResolution(item: SensorResolutionItem) {
     this._sensorResolution = item;
-    this._write(this._settingsRepository.setSensorResolution(item.pixels, 'deferred'));
+    this._write(this._settingsRepository.setSensorResolution(item.pixels));
     this.calcConfusionCircle();
     this.notifyListeners();
   }
@@ -214,7 +214,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set confusionCircleMode(mode: number) {
     this._confusionCircleMode = mode;
-    this._write(this._settingsRepository.setConfusionCircleMode(mode, 'deferred'));
+    this._write(this._settingsRepository.setConfusionCircleMode(mode));
     this.calcConfusionCircle();
     this.notifyListeners();
     // Nothing has read the profiles yet (a first start in sensor mode); camera mode needs them now.
@@ -228,7 +228,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set confusionCircleScale(item: ConfusionCircleScaleItem) {
     this._confusionCircleScale = item;
-    this._write(this._settingsRepository.setConfusionCircleScale(item.id, 'deferred'));
+    this._write(this._settingsRepository.setConfusionCircleScale(item.id));
     this.notifyListeners();
   }
 
@@ -239,7 +239,7 @@ export class KelvaneViewModel extends ChangeNotifier {
     this._myCamera = camera;
     // A selected profile wants fresh profiles at the next load, whatever the mode.
     if (camera && this._cameraProfiles === 'unneeded') this._cameraProfiles = 'awaited';
-    if (camera) this._write(this._settingsRepository.setMyCamera(camera.id, 'deferred'));
+    if (camera) this._write(this._settingsRepository.setMyCamera(camera.id));
     this.calcConfusionCircle();
     this.notifyListeners();
   }
