@@ -386,6 +386,28 @@ describe('BackupManager.import when a setting cannot be written', () => {
     expect(await snapshot()).toBe(before);
   });
 
+  // Write 1 is the calculator's value that still waits; the import's own writes follow it.
+  it.each([
+    [2, false],
+    [2, true],
+    [10, false],
+  ])(
+    'a wheel value not yet written survives refusing write %i (and after: %s), also after a restart',
+    async (nth, andAfter) => {
+      await seedUser();
+      await settings().setLensFocalDistance(135);
+      const before = await snapshot();
+      await settings().setLensFocalDistance(85);
+      void settings().setLensFocalDistance(135, 'deferred');
+      backend.arm(nth, andAfter);
+      await expect(importText(file)).rejects.toThrow('quota');
+      backend.refuse = undefined;
+      expect(await snapshot()).toBe(before);
+      await SettingsRepository.init(backend);
+      expect(await snapshot()).toBe(before);
+    },
+  );
+
   it('a later import of the same file completes once the store takes writes again', async () => {
     await seedUser();
     backend.arm(5);

@@ -1,3 +1,4 @@
+import { onPageLeaving, type PageLeaving } from '../../platform/page_leaving';
 import type { PreferencesStore } from '../../platform/preferences';
 import { ConfusionCircleMode } from '../utils/confusion_circle_mode';
 
@@ -200,23 +201,115 @@ function encode(setting: SettingDefinition, value: unknown): string | TypeError 
   }
 }
 
+/**
+ * When a write reaches the backend. 'now' chains it at once; its promise settles with the backend's
+ * answer. 'deferred' is for values that change many times in a row (a wheel passes dozens of entries
+ * a second): the backend gets only the last one, once the writes have been quiet for
+ * `deferredWriteQuietMs`, or at once when the page is hidden or closed, or at `flush`. Its promise
+ * settles at once (it rejects only for a value that does not fit); a failed persist is logged.
+ */
+export type WriteTiming = 'now' | 'deferred';
+
+/**
+ * Long enough that a wheel's drag, fling and snap, whose entries pass well under 100 ms apart, end
+ * in one write; short enough that little waits should the app die without being hidden first.
+ */
+export const deferredWriteQuietMs = 300;
+
+function _logFailedWrite(error: unknown): void {
+  console.warn('Writing a setting failed', error);
+}
+
 class _Store {
+  private _chain: Promise<void> = Promise.resolve();
+  /** Keys whose value in memory waits for a deferred write. */
+  private readonly _deferred = new Set<string>();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** What the backend holds once the writes issued so far are done (absent: not stored)... */
+  private readonly _issued: Map<string, string>;
+  /** ...except for keys whose last write failed. */
+  private readonly _unknown = new Set<string>();
+  private readonly _lastWrite = new Map<string, Promise<void>>();
+  private readonly _stopListening: () => void;
+
   constructor(
     readonly backend: PreferencesStore,
     readonly values: Map<string, string>,
-  ) {}
+    onLeaving: PageLeaving,
+  ) {
+    this._issued = new Map(values);
+    this._stopListening = onLeaving(() => this.persistDeferred());
+  }
 
-  pending: Promise<void> = Promise.resolve();
-
-  /** Sets `key` to `text`, or forgets it when `text` is undefined. */
+  /** Sets `key` to `text`, or forgets it when `text` is undefined, and persists it in issue order. */
   write(key: string, text: string | undefined): Promise<void> {
+    // Deferred values go first, so that disk always holds a past state of memory and the last
+    // value of a key wins there too.
+    this.persistDeferred();
+    this.setInMemory(key, text);
+    return this._persist(key, text);
+  }
+
+  writeDeferred(key: string, text: string): void {
+    this.setInMemory(key, text);
+    if (!this._deferred.has(key) && this._isIssued(key, text)) return;
+    this._deferred.add(key);
+    clearTimeout(this._timer);
+    this._timer = setTimeout(() => this.persistDeferred(), deferredWriteQuietMs);
+  }
+
+  setInMemory(key: string, text: string | undefined): void {
     if (text === undefined) this.values.delete(key);
     else this.values.set(key, text);
-    // Writes persist in issue order so the last write of a key wins on disk too.
-    const next = this.pending.then(() =>
+  }
+
+  /** Issues the deferred writes now, each key's value as memory holds it, unless disk has it. */
+  persistDeferred(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    for (const key of this._deferred) {
+      const text = this.values.get(key);
+      if (!this._isIssued(key, text)) this._persist(key, text).catch(_logFailedWrite);
+    }
+    this._deferred.clear();
+  }
+
+  /** Resolves once every write issued so far, deferred ones included, has been persisted or failed. */
+  flush(): Promise<void> {
+    this.persistDeferred();
+    return this._chain;
+  }
+
+  /** Stops the timer and the page listeners; what is still deferred is dropped, as by a killed app. */
+  close(): void {
+    clearTimeout(this._timer);
+    this._deferred.clear();
+    this._stopListening();
+  }
+
+  private _isIssued(key: string, text: string | undefined): boolean {
+    return !this._unknown.has(key) && this._issued.get(key) === text;
+  }
+
+  private _persist(key: string, text: string | undefined): Promise<void> {
+    if (text === undefined) this._issued.delete(key);
+    else this._issued.set(key, text);
+    this._unknown.delete(key);
+    const next = this._chain.then(() =>
       text === undefined ? this.backend.remove(key) : this.backend.set(key, text),
     );
-    this.pending = next.catch(() => {});
+    this._lastWrite.set(key, next);
+    this._chain = next.then(
+      () => {
+        if (this._lastWrite.get(key) === next) this._lastWrite.delete(key);
+      },
+      () => {
+        // Disk may hold anything now: the next write of the key goes through, equal or not.
+        if (this._lastWrite.get(key) !== next) return;
+        this._lastWrite.delete(key);
+        this._unknown.add(key);
+      },
+    );
     return next;
   }
 }
@@ -228,13 +321,16 @@ let _store: _Store | null = null;
 
 /** Stateless access to the persistent settings; reads come from memory once `init` has run. */
 export class SettingsRepository {
-  static async init(backend: PreferencesStore): Promise<void> {
+  /** Loads the settings; once `onLeaving` reports, deferred writes are persisted at once. */
+  static async init(backend: PreferencesStore, onLeaving: PageLeaving = onPageLeaving): Promise<void> {
     const values = await backend.loadAll();
-    _store = new _Store(backend, values);
+    _store?.close();
+    _store = new _Store(backend, values, onLeaving);
   }
 
   /** Forgets the open store; for tests that start from a fresh install. */
   static resetForTests(): void {
+    _store?.close();
     _store = null;
   }
 
@@ -242,9 +338,12 @@ export class SettingsRepository {
     return _store !== null;
   }
 
-  /** Resolves once every write issued so far has been persisted. */
+  /**
+   * Persists the deferred writes at once; resolves once every write issued so far has been
+   * persisted (a failed one is reported to its own caller or logged). Never rejects.
+   */
   static flush(): Promise<void> {
-    return _store?.pending ?? Promise.resolve();
+    return _store?.flush() ?? Promise.resolve();
   }
 
   /** The stored state of `settings` now, for `restore`. */
@@ -263,8 +362,7 @@ export class SettingsRepository {
     const writes: Promise<void>[] = [];
     for (const [key, text] of saved) {
       if (persisted.has(key)) writes.push(store.write(key, text));
-      else if (text === undefined) store.values.delete(key);
-      else store.values.set(key, text);
+      else store.setInMemory(key, text);
     }
     const failed = (await Promise.allSettled(writes)).find((o) => o.status === 'rejected');
     if (failed) throw failed.reason;
@@ -276,144 +374,150 @@ export class SettingsRepository {
   }
 
   /** Writes one setting of the table; a value of the wrong type is refused before anything changes. */
-  write<S extends Setting>(setting: S, value: SettingValue<S['type']>): Promise<void> {
+  write<S extends Setting>(
+    setting: S,
+    value: SettingValue<S['type']>,
+    timing: WriteTiming = 'now',
+  ): Promise<void> {
     if (!_store) return Promise.resolve();
     const text = encode(setting, value);
     if (text instanceof TypeError) return Promise.reject(text);
-    return _store.write(setting.key, text);
+    if (timing === 'now') return _store.write(setting.key, text);
+    _store.writeDeferred(setting.key, text);
+    return Promise.resolve();
   }
 
   // One pair per row of the table, in its order.
   get lensFocalDistance(): number {
     return this.read(_setting('lensFocalDistance'));
   }
-  setLensFocalDistance(value: number): Promise<void> {
-    return this.write(_setting('lensFocalDistance'), value);
+  setLensFocalDistance(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('lensFocalDistance'), value, timing);
   }
 
   get fNumber(): number {
     return this.read(_setting('fNumber'));
   }
-  setFNumber(value: number): Promise<void> {
-    return this.write(_setting('fNumber'), value);
+  setFNumber(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('fNumber'), value, timing);
   }
 
   get objectDistance(): number {
     return this.read(_setting('objectDistance'));
   }
-  setObjectDistance(value: number): Promise<void> {
-    return this.write(_setting('objectDistance'), value);
+  setObjectDistance(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('objectDistance'), value, timing);
   }
 
   get distanceUnit(): number {
     return this.read(_setting('distanceUnit'));
   }
-  setDistanceUnit(value: number): Promise<void> {
-    return this.write(_setting('distanceUnit'), value);
+  setDistanceUnit(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('distanceUnit'), value, timing);
   }
 
   get confusionCircleScale(): number {
     return this.read(_setting('confusionCircleScale'));
   }
-  setConfusionCircleScale(value: number): Promise<void> {
-    return this.write(_setting('confusionCircleScale'), value);
+  setConfusionCircleScale(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('confusionCircleScale'), value, timing);
   }
 
   get confusionCircleMode(): number {
     return this.read(_setting('confusionCircleMode'));
   }
-  setConfusionCircleMode(value: number): Promise<void> {
-    return this.write(_setting('confusionCircleMode'), value);
+  setConfusionCircleMode(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('confusionCircleMode'), value, timing);
   }
 
   get imageSensorWidth(): number {
     return this.read(_setting('imageSensorWidth'));
   }
-  setImageSensorWidth(value: number): Promise<void> {
-    return this.write(_setting('imageSensorWidth'), value);
+  setImageSensorWidth(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('imageSensorWidth'), value, timing);
   }
 
   get imageSensorHeight(): number {
     return this.read(_setting('imageSensorHeight'));
   }
-  setImageSensorHeight(value: number): Promise<void> {
-    return this.write(_setting('imageSensorHeight'), value);
+  setImageSensorHeight(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('imageSensorHeight'), value, timing);
   }
 
   get sensorResolution(): number {
     return this.read(_setting('sensorResolution'));
   }
-  setSensorResolution(value: number): Promise<void> {
-    return this.write(_setting('sensorResolution'), value);
+  setSensorResolution(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('sensorResolution'), value, timing);
   }
 
   get myCamera(): number {
     return this.read(_setting('myCamera'));
   }
-  setMyCamera(value: number): Promise<void> {
-    return this.write(_setting('myCamera'), value);
+  setMyCamera(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('myCamera'), value, timing);
   }
 
   get themeName(): string {
     return this.read(_setting('themeName'));
   }
-  setThemeName(value: string): Promise<void> {
-    return this.write(_setting('themeName'), value);
+  setThemeName(value: string, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('themeName'), value, timing);
   }
 
   get lensRangeIdxFrom(): number {
     return this.read(_setting('lensRangeIdxFrom'));
   }
-  setLensRangeIdxFrom(value: number): Promise<void> {
-    return this.write(_setting('lensRangeIdxFrom'), value);
+  setLensRangeIdxFrom(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('lensRangeIdxFrom'), value, timing);
   }
 
   get lensRangeIdxTo(): number {
     return this.read(_setting('lensRangeIdxTo'));
   }
-  setLensRangeIdxTo(value: number): Promise<void> {
-    return this.write(_setting('lensRangeIdxTo'), value);
+  setLensRangeIdxTo(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('lensRangeIdxTo'), value, timing);
   }
 
   get fNumberRangeIdxFrom(): number {
     return this.read(_setting('fNumberRangeIdxFrom'));
   }
-  setFNumberRangeIdxFrom(value: number): Promise<void> {
-    return this.write(_setting('fNumberRangeIdxFrom'), value);
+  setFNumberRangeIdxFrom(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('fNumberRangeIdxFrom'), value, timing);
   }
 
   get fNumberRangeIdxTo(): number {
     return this.read(_setting('fNumberRangeIdxTo'));
   }
-  setFNumberRangeIdxTo(value: number): Promise<void> {
-    return this.write(_setting('fNumberRangeIdxTo'), value);
+  setFNumberRangeIdxTo(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('fNumberRangeIdxTo'), value, timing);
   }
 
   get enabledDistanceUnit(): number[] {
     return this.read(_setting('enabledDistanceUnit'));
   }
-  setEnabledDistanceUnit(value: readonly number[]): Promise<void> {
-    return this.write(_setting('enabledDistanceUnit'), value);
+  setEnabledDistanceUnit(value: readonly number[], timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('enabledDistanceUnit'), value, timing);
   }
 
   get versionCode(): number {
     return this.read(_setting('versionCode'));
   }
-  setVersionCode(value: number): Promise<void> {
-    return this.write(_setting('versionCode'), value);
+  setVersionCode(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('versionCode'), value, timing);
   }
 
   get reviewedVersionCode(): number {
     return this.read(_setting('reviewedVersionCode'));
   }
-  setReviewedVersionCode(value: number): Promise<void> {
-    return this.write(_setting('reviewedVersionCode'), value);
+  setReviewedVersionCode(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('reviewedVersionCode'), value, timing);
   }
 
   get cancelReviewTime(): number {
     return this.read(_setting('cancelReviewTime'));
   }
-  setCancelReviewTime(value: number): Promise<void> {
-    return this.write(_setting('cancelReviewTime'), value);
+  setCancelReviewTime(value: number, timing?: WriteTiming): Promise<void> {
+    return this.write(_setting('cancelReviewTime'), value, timing);
   }
 }

@@ -156,7 +156,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set lensFocalDistance(item: LensItem) {
     this._lens.selection = item;
-    this._write(this._settingsRepository.setLensFocalDistance(item.focalDistance));
+    this._write(this._settingsRepository.setLensFocalDistance(item.focalDistance, 'deferred'));
     this.notifyListeners();
   }
 
@@ -165,7 +165,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set fNumber(item: FNumberItem) {
     this._fNumbers.selection = item;
-    this._write(this._settingsRepository.setFNumber(item.id));
+    this._write(this._settingsRepository.setFNumber(item.id, 'deferred'));
     this.notifyListeners();
   }
 
@@ -174,7 +174,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set objectDistanceSelection(item: ObjectDistanceItem) {
     this._objectDistances.selection = item;
-    this._write(this._settingsRepository.setObjectDistance(item.distance));
+    this._write(this._settingsRepository.setObjectDistance(item.distance, 'deferred'));
     this.notifyListeners();
   }
 
@@ -183,7 +183,7 @@ export class KelvaneViewModel extends ChangeNotifier {
   }
   set distanceUnit(item: DistanceUnitItem) {
     this._distanceUnits.selection = item;
-    this._write(this._settingsRepository.setDistanceUnit(item.id));
+    this._write(this._settingsRepository.setDistanceUnit(item.id, 'deferred'));
     this.notifyListeners();
   }
 
