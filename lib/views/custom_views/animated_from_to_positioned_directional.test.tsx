@@ -143,12 +143,10 @@ describe('glideTransformsAt', () => {
       0.1,
       0.2,
     ],
-  ])('rests %s exactly on its end placement, as it is drawn at rest', (_name, props, start, width) => {
+  ])('rests %s exactly on its end placement', (_name, props, start, width) => {
     const drawn = _drawn(props, 1);
     expect(drawn.start).toBeCloseTo(start, 12);
     expect(drawn.width).toBeCloseTo(width, 12);
-    const html = renderToStaticMarkup(<AnimatedFromToPositionedDirectional {...props} />);
-    expect(html).toContain(`transform:${glideTransformsAt(props, 1).box}`);
   });
 
   it('lays out the same box whatever the values of its glide, so that a replay lays nothing out', () => {
@@ -291,20 +289,13 @@ describe('glideKeyframes', () => {
 
 describe('edge parts', () => {
   it('rides beside a box that glides by transform, at its end edge and centred on it', () => {
-    const html = renderToStaticMarkup(
-      <AnimatedFromToPositionedDirectional
-        {..._base}
-        fromTop={54.5}
-        toTop={54.5}
-        toHeight={2}
-        fromWidth={-11}
-        toWidth={89}
-        trailing={<i />}
-      />,
-    );
+    const props = { ..._base, fromTop: 54.5, toTop: 54.5, toHeight: 2, fromWidth: -11, toWidth: 89 };
+    const html = renderToStaticMarkup(<AnimatedFromToPositionedDirectional {...props} trailing={<i />} />);
     expect(html).toMatch(
-      /^<div style="[^"]*transform-origin:0 0;transform:translate\(0px, 0px\) scale\(0.89, 1\)[^"]*"[^>]*><\/div><div style="[^"]*top:54.5px;height:2px;inset-inline-start:0;transform:translate\(89px, 0px\)"><i><\/i><\/div>$/,
+      /^<div style="[^"]*width:100px;height:2px;transform-origin:0 0[^"]*"[^>]*><\/div><div style="[^"]*top:54.5px;height:2px;inset-inline-start:0"><i><\/i><\/div>$/,
     );
+    // Drawn by its transforms: the head at the line's end, on the line's middle.
+    expect(glideTransformsAt({ ...props, trailing: 'x' }, 1).trailing).toBe('translate(89px, 0px)');
   });
 
   it('sits inside a box that glides by layout, so that layout carries it along', () => {

@@ -296,6 +296,24 @@ function _prefersReducedMotion(): boolean {
   return _reducedMotion;
 }
 
+/** A running glide of one element, and the transform it is to rest on when it ends. */
+interface _Glide {
+  animation: Animation;
+  keyframes: Keyframe[];
+  rest: string;
+}
+
+const _noKeyframes: GlideKeyframes = { box: [], leading: [], trailing: [] };
+
+// What each element was last placed with, so that an unchanged placement writes nothing.
+const _placed = new WeakMap<Element, string>();
+
+function _place(element: HTMLElement, transform: string): void {
+  if ((_placed.get(element) ?? '') === transform) return;
+  _placed.set(element, transform);
+  element.style.transform = transform;
+}
+
 /** Whether two keyframe lists are the same frames, so that a replay can keep the ones it has. */
 function _sameKeyframes(a: readonly Keyframe[], b: readonly Keyframe[]): boolean {
   if (a.length !== b.length) return false;
@@ -351,18 +369,15 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
   // Gliding boxes keep their own layers, so a replay hands the compositor new keyframes and
   // nothing else: no layers made or dropped, nothing repainted.
   const layered = mode === 'transform' && !_prefersReducedMotion();
-  // At rest in left-to-right text; the effect below turns it round for right-to-left text.
-  const placed = mode === 'transform' ? _transformsAt(horizontal, vertical, rest, false, 1) : null;
-  if (placed) {
-    style.transformOrigin = '0 0';
-    style.transform = placed.box;
-  }
+  if (mode === 'transform') style.transformOrigin = '0 0';
   if (layered) style.willChange = 'transform';
   const duration = props.duration;
 
-  // One animation per moving element, made once and replayed: a drag rebuilds the graphic every
-  // frame, and making and dropping animations (and their compositor copies) cost more than the rest.
-  const runningRef = useRef(new Map<Element, { animation: Animation; keyframes: Keyframe[] }>());
+  // One animation per moving element, made once and replayed while it runs: a drag rebuilds the
+  // graphic every frame, and making and dropping animations (and their compositor copies) cost more
+  // than the rest. It holds its last frame until it ends; only then is the end placement written to
+  // the element, since a new transform written on every rebuild would re-layerize the page each time.
+  const runningRef = useRef(new Map<Element, _Glide>());
   useLayoutEffect(() => {
     const running = runningRef.current;
     return () => {
@@ -371,59 +386,60 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
     };
   }, []);
 
-  // No dependency list: every render starts the glide anew, from the starting values. The end
-  // placement is the box's own style, so nothing is written when the glide ends.
+  // No dependency list: every render starts the glide anew, from the starting values.
   useLayoutEffect(() => {
     const box = boxRef.current;
+    if (box === null) return;
     const running = runningRef.current;
+    const byTransform = mode === 'transform';
     const animating =
-      box !== null &&
-      mode !== 'none' &&
-      duration > 0 &&
-      typeof box.animate === 'function' &&
-      !_prefersReducedMotion();
+      mode !== 'none' && duration > 0 && typeof box.animate === 'function' && !_prefersReducedMotion();
     // Placed by transform, a box needs the direction; a glide by layout only when it moves along the line.
     const rtl =
-      box !== null &&
-      (mode === 'transform' || (animating && (_moves(horizontal.near) || _moves(horizontal.size))))
+      byTransform || (animating && (_moves(horizontal.near) || _moves(horizontal.size)))
         ? _isRtl(box)
         : false;
-    if (rtl && box !== null && mode === 'transform') {
-      const mirrored = _transformsAt(horizontal, vertical, rest, true, 1);
-      box.style.transform = mirrored.box;
-      if (leadingRef.current) leadingRef.current.style.transform = mirrored.leading;
-      if (trailingRef.current) trailingRef.current.style.transform = mirrored.trailing;
-    }
-    const frames = animating ? glideKeyframes(props, rtl) : { box: [], leading: [], trailing: [] };
-    const wanted = new Map<Element, Keyframe[]>();
-    for (const [element, keyframes] of [
-      [box, frames.box],
-      [leadingRef.current, frames.leading],
-      [trailingRef.current, frames.trailing],
+    const atRest = byTransform ? _transformsAt(horizontal, vertical, rest, rtl, 1) : null;
+    const frames = animating ? glideKeyframes(props, rtl) : _noKeyframes;
+    for (const [element, part] of [
+      [box, 'box'],
+      [leadingRef.current, 'leading'],
+      [trailingRef.current, 'trailing'],
     ] as const) {
-      if (element && keyframes.length > 0) wanted.set(element, keyframes);
-    }
-    for (const [element, { animation }] of running) {
-      if (wanted.has(element)) continue;
-      animation.cancel();
-      running.delete(element);
-    }
-    for (const [element, keyframes] of wanted) {
+      if (element === null) continue;
+      const keyframes = frames[part];
+      const restTransform = atRest?.[part] ?? '';
       const glide = running.get(element);
-      if (glide === undefined) {
-        const animation = element.animate(keyframes, { duration, easing: fastOutSlowIn });
-        running.set(element, { animation, keyframes });
+      if (keyframes.length === 0) {
+        if (glide) {
+          glide.animation.cancel();
+          running.delete(element);
+        }
+        _place(element, restTransform);
         continue;
       }
-      const { animation } = glide;
-      const effect = animation.effect as KeyframeEffect;
+      if (glide === undefined) {
+        const animation = element.animate(keyframes, { duration, easing: fastOutSlowIn, fill: 'forwards' });
+        const started: _Glide = { animation, keyframes, rest: restTransform };
+        animation.addEventListener('finish', () => {
+          // A replay may have started it again before this event came.
+          if (running.get(element) !== started || animation.playState !== 'finished') return;
+          _place(element, started.rest);
+          animation.cancel();
+          running.delete(element);
+        });
+        running.set(element, started);
+        continue;
+      }
+      const effect = glide.animation.effect as KeyframeEffect;
       if (!_sameKeyframes(glide.keyframes, keyframes)) {
         effect.setKeyframes(keyframes);
         glide.keyframes = keyframes;
       }
+      glide.rest = restTransform;
       if (effect.getTiming().duration !== duration) effect.updateTiming({ duration });
-      animation.currentTime = 0;
-      if (animation.playState !== 'running') animation.play();
+      glide.animation.currentTime = 0;
+      if (glide.animation.playState !== 'running') glide.animation.play();
     }
   });
 
@@ -483,7 +499,6 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
             ...(layered ? _layeredEdgeStyle : _edgeStyle),
             ...edgeVertical,
             insetInlineStart: rest.start,
-            transform: placed?.leading,
             justifyContent: 'flex-end',
           }}
           data-testid={edgeIds.leading}
@@ -501,7 +516,6 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
             ...(layered ? _layeredEdgeStyle : _edgeStyle),
             ...edgeVertical,
             insetInlineStart: rest.start,
-            transform: placed?.trailing,
           }}
           data-testid={edgeIds.trailing}
         >
