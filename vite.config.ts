@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { addInlineHashes } from './scripts/csp_hashes.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -28,6 +29,44 @@ function preloadImages(pattern: RegExp): Plugin {
   };
 }
 
+// The start-up screen in the page paints with its own few inline rules: the app's stylesheet must not
+// hold that paint back, so it moves behind the screen, where it blocks nothing drawn before it.
+function stylesheetAfterStartupScreen(): Plugin {
+  return {
+    name: 'kv-stylesheet-after-startup-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const links = html.match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? [];
+        if (links.length === 0) return html;
+        const body = links.reduce((rest, link) => rest.replace(link, ''), html);
+        return body.replace('</body>', `${links.map((l) => `  ${l.trim()}\n`).join('')}  </body>`);
+      },
+    },
+  };
+}
+
+// Settings are read before the first frame, and in the browser their store's code is a chunk of its
+// own: fetched alongside the entry, it is in by the time the entry asks for it.
+function preloadChunks(modules: RegExp): Plugin {
+  return {
+    name: 'kv-preload-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.values(ctx.bundle ?? {})
+          .filter((file) => file.type === 'chunk' && !file.isEntry && modules.test(file.facadeModuleId ?? ''))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file.fileName}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 // The dev server's hot reload runs an inline script, which the page's policy forbids; only the
 // built app carries it.
 function contentSecurityPolicyInBuildOnly(): Plugin {
@@ -35,6 +74,24 @@ function contentSecurityPolicyInBuildOnly(): Plugin {
     name: 'kelvane-csp-build-only',
     apply: 'serve',
     transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+  };
+}
+
+// The start-up screen's script and style are inline, so that its first paint waits for no download;
+// the policy allows them by hash, computed from the page as written out.
+function inlineCodeHashes(): Plugin {
+  return {
+    name: 'kv-inline-code-hashes',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+          file.source = addInlineHashes(String(file.source));
+        }
+      },
+    },
   };
 }
 
@@ -79,8 +136,11 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyInBuildOnly(),
+    inlineCodeHashes(),
     offlineCache,
     preloadImages(/(^|\/)focus_background-[^/]*\.png$/),
+    preloadChunks(/\/@capacitor\/preferences\/dist\/esm\/web\.js$/),
+    stylesheetAfterStartupScreen(),
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),

@@ -1,5 +1,5 @@
-// Cold loads of the calculator (empty cache, sensor mode) and prints: navigation → first result
-// painted at 1× and 4× CPU, the bytes fetched by the first load by kind, and the gzip size of the
+// Cold loads of the calculator (empty cache, sensor mode) and prints: navigation → first contentful
+// paint and → first result painted at 1× and 4× CPU, the bytes fetched by the first load by kind, and the gzip size of the
 // JavaScript that ran before the first result.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -53,6 +53,9 @@ async function coldLoad(browser, baseUrl, throttle) {
   await page.goto(baseUrl);
   await page.waitForFunction(() => window.__firstResult !== undefined, null, { timeout: 30000 });
   const firstResult = await page.evaluate(() => window.__firstResult);
+  const firstPaint = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? NaN,
+  );
   const scriptsBefore = await page.evaluate(
     (t) =>
       performance
@@ -65,7 +68,7 @@ async function coldLoad(browser, baseUrl, throttle) {
   await page.waitForTimeout(SETTLE_MS);
   const finished = await Promise.all(requests);
   await context.close();
-  return { firstResult, requests: finished, scriptsBefore };
+  return { firstResult, firstPaint, requests: finished, scriptsBefore };
 }
 
 function kindOf(r) {
@@ -88,15 +91,19 @@ export async function firstLoadBench(browser, baseUrl, outDir) {
     for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, baseUrl, throttle));
     sample ??= loads[0];
     const times = loads.map((l) => l.firstResult);
+    const paints = loads.map((l) => l.firstPaint);
     rows.push({
       throttle: `${throttle}x`,
       loads: LOADS,
+      fcpMedianMs: fmt(percentile(paints, 50)),
+      fcpMinMs: fmt(Math.min(...paints)),
+      fcpMaxMs: fmt(Math.max(...paints)),
       firstResultMedianMs: fmt(percentile(times, 50)),
       firstResultMinMs: fmt(Math.min(...times)),
       firstResultMaxMs: fmt(Math.max(...times)),
     });
   }
-  console.log('\nCold load (sensor mode): navigation → first result painted');
+  console.log('\nCold load (sensor mode): navigation → first contentful paint (fcp), → first result painted');
   console.table(rows);
 
   const byKind = {};

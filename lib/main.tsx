@@ -5,7 +5,7 @@ import './views/app.css';
 import { DatabaseHelper } from './models/database/database_helper';
 import { MyAppRepository } from './models/repositories/my_app_repository';
 import { SettingsRepository } from './models/repositories/settings_repository';
-import { MyApp } from './my_app';
+import { MyApp, versionUpOnce } from './my_app';
 import { listenHardwareBack } from './platform/back_button';
 import { defaultCrashReporter } from './platform/crash_reporting';
 import { BrowserLocaleSource } from './platform/locale';
@@ -63,6 +63,9 @@ async function main(): Promise<void> {
     MyAppRepository.init(defaultPackageInfoSource()),
     SettingsRepository.init(new CapacitorPreferencesStore()),
   ]);
+  // The version bookkeeping runs under the page's own start-up screen, the same "Updating..." the root
+  // would show: the root's first render is then the calculator itself.
+  await versionUpOnce();
 
   // The database opens on first use, never on the way to the first frame.
   // The engine's code is fetched with it, so a calculator in sensor mode never downloads it.
@@ -103,4 +106,8 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  // No root will replace the page's start-up screen: an empty page, rather than "Updating..." for ever.
+  document.querySelector('[data-startup-screen]')?.remove();
+  throw error;
+});

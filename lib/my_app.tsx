@@ -50,7 +50,15 @@ function applyTheme(theme: ThemeData): void {
 
 // Once per start of the app, however often the root's effects run.
 let _versionUp: Promise<boolean> | undefined;
-const _versionUpOnce = () => (_versionUp ??= VersionUpManager.versionUp());
+let _versionUpDone = false;
+
+/**
+ * The version bookkeeping, started once per start of the app. Start-up awaits it under the page's own
+ * start-up screen, so that the root's first render is already the calculator.
+ */
+export function versionUpOnce(): Promise<boolean> {
+  return (_versionUp ??= VersionUpManager.versionUp().finally(() => (_versionUpDone = true)));
+}
 let _trackingAsked = false;
 
 function useLocaleStrings(source: LocaleSource): AppStrings {
@@ -61,24 +69,26 @@ function useLocaleStrings(source: LocaleSource): AppStrings {
 
 /** The application root: theme, texts, the navigation stack and the banner strip below it. */
 export function MyApp({ services }: { services: MyAppServices }) {
-  const [themeProvider] = useState(() => new ThemeProvider());
-  const [isUpdating, setIsUpdating] = useState(true);
+  // The stored theme from the first render on: setting it later would render the whole app again
+  // before its first paint.
+  const [themeProvider] = useState(() => {
+    const provider = new ThemeProvider();
+    provider.themeName = new SettingsRepository().themeName;
+    return provider;
+  });
+  const [isUpdating, setIsUpdating] = useState(() => !_versionUpDone);
   const strings = useLocaleStrings(services.localeSource);
 
-  // Before the first paint: the stored theme, so the app never flashes another one.
-  useLayoutEffect(() => {
-    themeProvider.themeName = new SettingsRepository().themeName;
-  }, [themeProvider]);
-
   useEffect(() => {
+    if (!isUpdating) return;
     let alive = true;
-    void _versionUpOnce().finally(() => {
+    void versionUpOnce().finally(() => {
       if (alive) setIsUpdating(false);
     });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [isUpdating]);
 
   useEffect(() => {
     if (isUpdating) return;
@@ -100,7 +110,7 @@ export function MyApp({ services }: { services: MyAppServices }) {
   }, [services]);
 
   const themeVersion = useNotifier(themeProvider).version;
-  // Read live: the stored theme is set by the effect above, before this render's value is stale.
+  // Before the first paint, so the app never flashes another theme.
   useLayoutEffect(() => {
     applyTheme(themeProvider.theme);
   }, [themeProvider, themeVersion]);
