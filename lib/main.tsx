@@ -65,7 +65,8 @@ async function main(): Promise<void> {
   ]);
   // The version bookkeeping runs under the page's own start-up screen, the same "Updating..." the root
   // would show: the root's first render is then the calculator itself.
-  await versionUpOnce();
+  // Whatever its result, the calculator follows, as it would after the root's own "Updating...".
+  await versionUpOnce().catch((error: unknown) => console.error('Version bookkeeping failed', error));
 
   // The database opens on first use, never on the way to the first frame.
   // The engine's code is fetched with it, so a calculator in sensor mode never downloads it.
