@@ -254,9 +254,21 @@ class _Store {
     this.setInMemory(key, text);
     if (!this._deferred.has(key) && this._isIssued(key, text)) return;
     this._deferred.add(key);
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => this.persistDeferred(), deferredWriteQuietMs);
+    // One timer for a run of writes, not one per write: it looks again when it fires.
+    this._lastDeferredAt = Date.now();
+    this._timer ??= setTimeout(this._onQuiet, deferredWriteQuietMs);
   }
+
+  private _lastDeferredAt = 0;
+
+  private readonly _onQuiet = (): void => {
+    const quietFor = Date.now() - this._lastDeferredAt;
+    if (quietFor < deferredWriteQuietMs) {
+      this._timer = setTimeout(this._onQuiet, deferredWriteQuietMs - quietFor);
+      return;
+    }
+    this.persistDeferred();
+  };
 
   setInMemory(key: string, text: string | undefined): void {
     if (text === undefined) this.values.delete(key);

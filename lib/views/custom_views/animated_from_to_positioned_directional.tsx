@@ -300,6 +300,7 @@ function _prefersReducedMotion(): boolean {
 interface _Glide {
   animation: Animation;
   keyframes: Keyframe[];
+  duration: number;
   rest: string;
 }
 
@@ -420,7 +421,7 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
       }
       if (glide === undefined) {
         const animation = element.animate(keyframes, { duration, easing: fastOutSlowIn, fill: 'forwards' });
-        const started: _Glide = { animation, keyframes, rest: restTransform };
+        const started: _Glide = { animation, keyframes, duration, rest: restTransform };
         animation.addEventListener('finish', () => {
           // A replay may have started it again before this event came.
           if (running.get(element) !== started || animation.playState !== 'finished') return;
@@ -437,7 +438,10 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
         glide.keyframes = keyframes;
       }
       glide.rest = restTransform;
-      if (effect.getTiming().duration !== duration) effect.updateTiming({ duration });
+      if (glide.duration !== duration) {
+        effect.updateTiming({ duration });
+        glide.duration = duration;
+      }
       glide.animation.currentTime = 0;
       if (glide.animation.playState !== 'running') glide.animation.play();
     }

@@ -14,6 +14,7 @@ import './wheel_picker.css';
 /** Height of one entry in logical pixels; the wheel shows one entry and half of each neighbour. */
 export const WHEEL_ITEM_HEIGHT = 30;
 const _PAGE_STEP = 5;
+const _GROUP_SIZE = 10;
 // Labels are joined into one string so that a rebuild with equal labels is a plain string compare.
 const _LABEL_SEPARATOR = '\u001f';
 
@@ -115,7 +116,8 @@ class _WheelEngine implements _WheelView {
   paint(index: number): void {
     const scroller = this.scroller;
     if (scroller === null) return;
-    const entry = this.count === 0 ? null : (scroller.children[index] ?? null);
+    const group = scroller.children[Math.floor(index / _GROUP_SIZE)];
+    const entry = this.count === 0 ? null : (group?.children[index % _GROUP_SIZE] ?? null);
     if (entry !== this._marked) {
       this._marked?.classList.remove('kv-wheel-item-selected');
       entry?.classList.add('kv-wheel-item-selected');
@@ -300,15 +302,29 @@ export function WheelPicker<T>({
   const labelKey = items.map(itemLabel).join(_LABEL_SEPARATOR);
   const count = items.length;
   const labels = useMemo(() => (count === 0 ? [] : labelKey.split(_LABEL_SEPARATOR)), [labelKey, count]);
-  const rows = useMemo(
-    () =>
-      labels.map((label, index) => (
-        <div key={index} className="kv-wheel-item" data-index={index} aria-hidden="true">
-          {label}
-        </div>
-      )),
-    [labels],
-  );
+  // In groups that are painted each on their own: moving the mark repaints two groups, not the list.
+  const rows = useMemo(() => {
+    const groups = [];
+    for (let first = 0; first < labels.length; first += _GROUP_SIZE) {
+      groups.push(
+        <div
+          key={first}
+          className="kv-wheel-group"
+          // The height a group not yet laid out keeps, the last one's too.
+          style={{
+            containIntrinsicSize: `auto ${Math.min(_GROUP_SIZE, labels.length - first) * WHEEL_ITEM_HEIGHT}px`,
+          }}
+        >
+          {labels.slice(first, first + _GROUP_SIZE).map((label, i) => (
+            <div key={i} className="kv-wheel-item" data-index={first + i} aria-hidden="true">
+              {label}
+            </div>
+          ))}
+        </div>,
+      );
+    }
+    return groups;
+  }, [labels]);
 
   const reportSelected = useEffectEvent(onSelectedItemChanged);
 
