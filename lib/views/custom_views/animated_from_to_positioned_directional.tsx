@@ -1,4 +1,12 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 /** The fast-out-slow-in curve every glide runs on. */
 export const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -338,6 +346,104 @@ function _isRtl(element: Element): boolean {
 const _edgeStyle: CSSProperties = { position: 'absolute', width: 0, display: 'flex', alignItems: 'center' };
 const _layeredEdgeStyle: CSSProperties = { ..._edgeStyle, willChange: 'transform' };
 
+/** Starts the glide of `props` over the elements, making its animations or replaying them. */
+function _startGlide(
+  props: AnimatedFromToPositionedDirectionalProps,
+  box: HTMLDivElement | null,
+  leading: HTMLDivElement | null,
+  trailing: HTMLDivElement | null,
+  running: Map<Element, _Glide>,
+): void {
+  const mode = glideModeOf(props);
+  const horizontal = _horizontal(props);
+  const vertical = _vertical(props);
+  const rest = _restOf(props, mode);
+  const duration = props.duration;
+
+  if (box === null) return;
+  const byTransform = mode === 'transform';
+  const animating =
+    mode !== 'none' && duration > 0 && typeof box.animate === 'function' && !_prefersReducedMotion();
+  // Placed by transform, a box needs the direction; a glide by layout only when it moves along the line.
+  const rtl =
+    byTransform || (animating && (_moves(horizontal.near) || _moves(horizontal.size))) ? _isRtl(box) : false;
+  const atRest = byTransform ? _transformsAt(horizontal, vertical, rest, rtl, 1) : null;
+  const frames = animating ? glideKeyframes(props, rtl) : _noKeyframes;
+  for (const [element, part] of [
+    [box, 'box'],
+    [leading, 'leading'],
+    [trailing, 'trailing'],
+  ] as const) {
+    if (element === null) continue;
+    const keyframes = frames[part];
+    const restTransform = atRest?.[part] ?? '';
+    const glide = running.get(element);
+    if (keyframes.length === 0) {
+      if (glide) {
+        glide.animation.cancel();
+        running.delete(element);
+      }
+      _place(element, restTransform);
+      continue;
+    }
+    if (glide === undefined) {
+      const animation = element.animate(keyframes, { duration, easing: fastOutSlowIn, fill: 'forwards' });
+      const started: _Glide = { animation, keyframes, duration, rest: restTransform };
+      animation.addEventListener('finish', () => {
+        // A replay may have started it again before this event came.
+        if (running.get(element) !== started || animation.playState !== 'finished') return;
+        _place(element, started.rest);
+        animation.cancel();
+        running.delete(element);
+      });
+      running.set(element, started);
+      continue;
+    }
+    const effect = glide.animation.effect as KeyframeEffect;
+    if (!_sameKeyframes(glide.keyframes, keyframes)) {
+      effect.setKeyframes(keyframes);
+      glide.keyframes = keyframes;
+    }
+    glide.rest = restTransform;
+    if (glide.duration !== duration) {
+      effect.updateTiming({ duration });
+      glide.duration = duration;
+    }
+    glide.animation.currentTime = 0;
+    if (glide.animation.playState !== 'running') glide.animation.play();
+  }
+}
+
+/**
+ * The moving parts of one picture that are rebuilt together. A part whose values did not change
+ * need not be rendered again to replay: the picture calls `replayRest` after each rebuild, which
+ * replays every part that did not start by itself in it.
+ */
+export class GlideReplayGroup {
+  private readonly _members = new Set<() => void>();
+  private readonly _started = new Set<() => void>();
+
+  add(replay: () => void): void {
+    this._members.add(replay);
+  }
+
+  delete(replay: () => void): void {
+    this._members.delete(replay);
+    this._started.delete(replay);
+  }
+
+  started(replay: () => void): void {
+    this._started.add(replay);
+  }
+
+  replayRest(): void {
+    for (const replay of this._members) if (!this._started.has(replay)) replay();
+    this._started.clear();
+  }
+}
+
+export const GlideReplayContext = createContext<GlideReplayGroup | null>(null);
+
 /**
  * An absolutely positioned box (inside a positioned parent) that glides from its "from" placement
  * to its "to" placement, starting over on every render. Start and end follow the reading direction.
@@ -354,7 +460,6 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
   const leadingRef = useRef<HTMLDivElement>(null);
   const trailingRef = useRef<HTMLDivElement>(null);
   const mode = glideModeOf(props);
-  const horizontal = _horizontal(props);
   const vertical = _vertical(props);
   const rest = _restOf(props, mode);
   const style: CSSProperties = {
@@ -372,7 +477,6 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
   const layered = mode === 'transform' && !_prefersReducedMotion();
   if (mode === 'transform') style.transformOrigin = '0 0';
   if (layered) style.willChange = 'transform';
-  const duration = props.duration;
 
   // One animation per moving element, made once and replayed while it runs: a drag rebuilds the
   // graphic every frame, and making and dropping animations (and their compositor copies) cost more
@@ -387,64 +491,24 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
     };
   }, []);
 
-  // No dependency list: every render starts the glide anew, from the starting values.
+  // Every render starts the glide anew, from the starting values; so does the replay group's
+  // replay, for a part that was not rendered again (its values are the same).
+  const group = useContext(GlideReplayContext);
+  const [replay] = useState(() => () => {
+    const last = lastPropsRef.current;
+    if (last !== null)
+      _startGlide(last, boxRef.current, leadingRef.current, trailingRef.current, runningRef.current);
+  });
+  const lastPropsRef = useRef<AnimatedFromToPositionedDirectionalProps | null>(null);
   useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (box === null) return;
-    const running = runningRef.current;
-    const byTransform = mode === 'transform';
-    const animating =
-      mode !== 'none' && duration > 0 && typeof box.animate === 'function' && !_prefersReducedMotion();
-    // Placed by transform, a box needs the direction; a glide by layout only when it moves along the line.
-    const rtl =
-      byTransform || (animating && (_moves(horizontal.near) || _moves(horizontal.size)))
-        ? _isRtl(box)
-        : false;
-    const atRest = byTransform ? _transformsAt(horizontal, vertical, rest, rtl, 1) : null;
-    const frames = animating ? glideKeyframes(props, rtl) : _noKeyframes;
-    for (const [element, part] of [
-      [box, 'box'],
-      [leadingRef.current, 'leading'],
-      [trailingRef.current, 'trailing'],
-    ] as const) {
-      if (element === null) continue;
-      const keyframes = frames[part];
-      const restTransform = atRest?.[part] ?? '';
-      const glide = running.get(element);
-      if (keyframes.length === 0) {
-        if (glide) {
-          glide.animation.cancel();
-          running.delete(element);
-        }
-        _place(element, restTransform);
-        continue;
-      }
-      if (glide === undefined) {
-        const animation = element.animate(keyframes, { duration, easing: fastOutSlowIn, fill: 'forwards' });
-        const started: _Glide = { animation, keyframes, duration, rest: restTransform };
-        animation.addEventListener('finish', () => {
-          // A replay may have started it again before this event came.
-          if (running.get(element) !== started || animation.playState !== 'finished') return;
-          _place(element, started.rest);
-          animation.cancel();
-          running.delete(element);
-        });
-        running.set(element, started);
-        continue;
-      }
-      const effect = glide.animation.effect as KeyframeEffect;
-      if (!_sameKeyframes(glide.keyframes, keyframes)) {
-        effect.setKeyframes(keyframes);
-        glide.keyframes = keyframes;
-      }
-      glide.rest = restTransform;
-      if (glide.duration !== duration) {
-        effect.updateTiming({ duration });
-        glide.duration = duration;
-      }
-      glide.animation.currentTime = 0;
-      if (glide.animation.playState !== 'running') glide.animation.play();
-    }
+    if (group === null) return;
+    group.add(replay);
+    return () => group.delete(replay);
+  }, [group, replay]);
+  useLayoutEffect(() => {
+    lastPropsRef.current = props;
+    _startGlide(props, boxRef.current, leadingRef.current, trailingRef.current, runningRef.current);
+    group?.started(replay);
   });
 
   const attributes = {

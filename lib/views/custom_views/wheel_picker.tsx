@@ -84,6 +84,7 @@ class _WheelEngine implements _WheelView {
   labels: readonly string[] = [];
   onSelectedItemChanged: (index: number) => void = () => {};
   private _marked: Element | null = null;
+  private _placedAt = -Infinity;
 
   get count(): number {
     return this.labels.length;
@@ -98,7 +99,9 @@ class _WheelEngine implements _WheelView {
     const scroller = this.scroller;
     if (scroller === null) return;
     const shown = this._clamp(index);
-    // The scroll event that follows lands on the controller's own entry, so it reports nothing.
+    // What the observer saw before this is out of date: it would turn the wheel back.
+    this._placedAt = performance.now();
+    // The observation that follows lands on the controller's own entry, so it reports nothing.
     scroller.scrollTop = shown * WHEEL_ITEM_HEIGHT;
     this.paint(shown);
   }
@@ -167,6 +170,7 @@ class _WheelEngine implements _WheelView {
         const entry = entries[entries.length - 1];
         // Not laid out (a hidden screen): whatever its offset does meanwhile is not the user's doing.
         if (entry.boundingClientRect.height === 0 || this.count !== count) return;
+        if (entry.time < this._placedAt) return;
         const above = Math.floor(entry.intersectionRect.height / WHEEL_ITEM_HEIGHT);
         this._moveTo(this._clamp(above), false);
       },
@@ -307,14 +311,7 @@ export function WheelPicker<T>({
     const groups = [];
     for (let first = 0; first < labels.length; first += _GROUP_SIZE) {
       groups.push(
-        <div
-          key={first}
-          className="kv-wheel-group"
-          // The height a group not yet laid out keeps, the last one's too.
-          style={{
-            containIntrinsicSize: `auto ${Math.min(_GROUP_SIZE, labels.length - first) * WHEEL_ITEM_HEIGHT}px`,
-          }}
-        >
+        <div key={first} className="kv-wheel-group">
           {labels.slice(first, first + _GROUP_SIZE).map((label, i) => (
             <div key={i} className="kv-wheel-item" data-index={first + i} aria-hidden="true">
               {label}

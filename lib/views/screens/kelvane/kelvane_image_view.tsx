@@ -1,9 +1,22 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { AppStrings } from '../../../gen_l10n/app_strings';
 import type { DistanceUnitItem } from '../../../models/items/distance_unit_item';
 import cameraImage from '../../../resources/images/camera.png';
 import focusBackgroundImage from '../../../resources/images/focus_background.png';
-import { AnimatedFromToPositionedDirectional } from '../../custom_views/animated_from_to_positioned_directional';
+import {
+  AnimatedFromToPositionedDirectional,
+  GlideReplayContext,
+  GlideReplayGroup,
+} from '../../custom_views/animated_from_to_positioned_directional';
 import { TrianglePainter } from '../../custom_views/triangle_painter';
 import {
   calcKelvaneImageLayout,
@@ -39,14 +52,29 @@ const _lineHeight = 2;
 // Arrows are a line with the head beside it, the pair centred in an arrow-high row.
 const _arrowLineInset = (_arrowSize - _lineHeight) / 2;
 
-// Heads never change once made, so they are shared elements.
-const _Head = memo(function _Head({ color, direction }: { color: string; direction: 'left' | 'right' }) {
-  return <TrianglePainter color={color} direction={direction} width={_arrowSize} height={_arrowSize} />;
-});
+// A moving part renders again only when its values change; the picture's replay group replays the
+// others on every rebuild. What it is given is therefore made once: styles, heads, markers.
+const _Glide = memo(AnimatedFromToPositionedDirectional);
 
-const _Marker = memo(function _Marker() {
-  return <TrianglePainter color={_grey} direction="up" width={_arrowSize} height={_arrowSize} />;
-});
+const _backgrounds = new Map<string, CSSProperties>();
+function _background(color: string): CSSProperties {
+  let style = _backgrounds.get(color);
+  if (style === undefined) _backgrounds.set(color, (style = { background: color }));
+  return style;
+}
+
+const _heads = new Map<string, ReactElement>();
+function _head(color: string, direction: 'left' | 'right'): ReactElement {
+  const key = `${color} ${direction}`;
+  let head = _heads.get(key);
+  if (head === undefined) {
+    head = <TrianglePainter color={color} direction={direction} width={_arrowSize} height={_arrowSize} />;
+    _heads.set(key, head);
+  }
+  return head;
+}
+
+const _marker = <TrianglePainter color={_grey} direction="up" width={_arrowSize} height={_arrowSize} />;
 
 // Decorative: the figures are spoken by their own texts. Sized by their class.
 const _Picture = memo(function _Picture({ className, src }: { className: string; src: string }) {
@@ -74,11 +102,11 @@ function _Arrow(props: {
   toWidth: number;
 }) {
   const shift = props.head === 'leading' ? _arrowSize : 0;
-  const head = <_Head color={props.color} direction={props.head === 'leading' ? 'left' : 'right'} />;
+  const head = _head(props.color, props.head === 'leading' ? 'left' : 'right');
   return (
-    <AnimatedFromToPositionedDirectional
+    <_Glide
       data-testid={props.testId}
-      style={{ background: props.color }}
+      style={_background(props.color)}
       fromStart={props.fromStart + shift}
       toStart={props.toStart + shift}
       fromTop={props.top + _arrowLineInset}
@@ -96,10 +124,10 @@ function _Arrow(props: {
 /** A full-height bar 2 wide that glides in from the start edge to `at`. */
 function _Line({ testId, color, at }: { testId: string; color: string; at: number }) {
   return (
-    <AnimatedFromToPositionedDirectional
+    <_Glide
       data-testid={testId}
       className="kv-image-line"
-      style={{ background: color }}
+      style={_background(color)}
       fromStart={0}
       toStart={at - 1}
       fromTop={0}
@@ -117,27 +145,31 @@ function _Line({ testId, color, at }: { testId: string; color: string; at: numbe
  * stays over the band: it needs no new layout or blur area per frame, which moving the edge would.
  * (A backdrop blur laid out mostly before the band's start edge was found not to be drawn at all.)
  */
-function _BlurZone(props: { testId: string; side: 'start' | 'end'; width: number; edge: number }) {
+function BlurZone(props: { testId: string; side: 'start' | 'end'; width: number; edge: number }) {
   const { width: w, edge } = props;
   const offset = props.side === 'start' ? -w : 0;
   const from = w / 2 + offset;
   const to = edge + offset;
   const fill = { fromTop: 0, toTop: 0, toBottom: 0, toWidth: w, duration: animationDuration };
-  return (
-    <AnimatedFromToPositionedDirectional
-      data-testid={props.testId}
-      className="kv-image-blur-clip"
-      fromStart={from}
-      toStart={to}
-      {...fill}
-    >
-      <AnimatedFromToPositionedDirectional
+  const blur = useMemo(
+    () => (
+      <_Glide
         className="kv-image-blur"
         fromStart={-from}
         toStart={-to}
-        {...fill}
+        fromTop={0}
+        toTop={0}
+        toBottom={0}
+        toWidth={w}
+        duration={animationDuration}
       />
-    </AnimatedFromToPositionedDirectional>
+    ),
+    [from, to, w],
+  );
+  return (
+    <_Glide data-testid={props.testId} className="kv-image-blur-clip" fromStart={from} toStart={to} {...fill}>
+      {blur}
+    </_Glide>
   );
 }
 
@@ -208,7 +240,7 @@ function _LimitMark(props: {
 }) {
   return (
     <>
-      <AnimatedFromToPositionedDirectional
+      <_Glide
         data-testid={`dof-${props.which}-marker`}
         fromStart={props.from}
         toStart={props.at - _arrowSize / 2}
@@ -218,8 +250,8 @@ function _LimitMark(props: {
         toHeight={_arrowSize}
         duration={animationDuration}
       >
-        <_Marker />
-      </AnimatedFromToPositionedDirectional>
+        {_marker}
+      </_Glide>
       <div className="kv-image-centred" style={_textBox(props.textAt, 15)}>
         <div className="kv-image-value" data-testid={`dof-${props.which}`}>
           {props.value}
@@ -286,8 +318,8 @@ function _Graphic(
 
       <div className="kv-image-band kv-image-middle" aria-hidden="true">
         <_Picture className="kv-image-background" src={focusBackgroundImage} />
-        <_BlurZone testId="dof-front-blur" side="start" width={w} edge={xN} />
-        <_BlurZone testId="dof-rear-blur" side="end" width={w} edge={xF} />
+        <BlurZone testId="dof-front-blur" side="start" width={w} edge={xN} />
+        <BlurZone testId="dof-rear-blur" side="end" width={w} edge={xF} />
         <_Picture className="kv-image-camera" src={cameraImage} />
         <_Line testId="dof-hyperfocal-line" color={_accent} at={xH} />
         <_Line testId="dof-subject-line" color={_foreground} at={xD} />
@@ -425,10 +457,16 @@ export function KelvaneImageView(props: KelvaneImageViewProps) {
     props.farLimit,
   );
 
+  // After the parts' own effects: replays those whose values were the same.
+  const [replayGroup] = useState(() => new GlideReplayGroup());
+  useLayoutEffect(() => replayGroup.replayRest());
+
   return (
     <div ref={rootRef} className="kv-image-view" data-testid="dof-image-view" data-width={width}>
       <_SpokenFigures texts={texts} strings={strings} />
-      {width > 0 && <_Graphic {...props} width={width} strings={strings} texts={texts} />}
+      <GlideReplayContext.Provider value={replayGroup}>
+        {width > 0 && <_Graphic {...props} width={width} strings={strings} texts={texts} />}
+      </GlideReplayContext.Provider>
       <ResultsAnnouncer text={_announcementOf(texts, strings)} />
     </div>
   );
