@@ -194,33 +194,49 @@ function _appRow(label, throttle, r) {
   };
 }
 
-export async function wheelBench(browser, baseUrl) {
+/** `baselineUrl`: another build of the app, dragged in the same rounds (figures before a change). */
+export async function wheelBench(browser, baseUrl, baselineUrl) {
   const rows = [];
-  for (const [label, throttle, options] of [
-    ['app', 1, {}],
-    ['app, glides off (reduced motion)', 4, { reducedMotion: true }],
-  ]) {
-    rows.push(_appRow(label, throttle, await runOnce(browser, baseUrl, throttle, options)));
+  const builds = baselineUrl
+    ? [
+        ['app', baseUrl],
+        ['baseline', baselineUrl],
+      ]
+    : [['app', baseUrl]];
+  for (const [name, url] of builds) {
+    for (const [label, throttle, options] of [
+      [name, 1, {}],
+      [`${name}, glides off (reduced motion)`, 4, { reducedMotion: true }],
+    ]) {
+      rows.push(_appRow(label, throttle, await runOnce(browser, url, throttle, options)));
+    }
   }
-  // The app and the bare list take turns, so that both see the machine in the same state.
+  // The builds and the bare list take turns, so that all see the machine in the same state.
   const rounds = [];
   for (let round = 1; round <= _ROUNDS; round++) {
-    const app = await runOnce(browser, baseUrl, 4);
-    rows.push(_appRow(`app, round ${round}`, 4, app));
+    const late = {};
+    for (const [name, url] of builds) {
+      const r = await runOnce(browser, url, 4);
+      rows.push(_appRow(`${name}, round ${round}`, 4, r));
+      late[name] = _lateFrames(r.frameGaps).framesOver25;
+    }
     const list = _lateFrames(await bareListOnce(browser, 4));
     rows.push({ page: `bare scroll-snapped list (reference), round ${round}`, throttle: '4x', ...list });
-    rounds.push({ app: _lateFrames(app.frameGaps).framesOver25, list: list.framesOver25 });
+    late.list = list.framesOver25;
+    rounds.push(late);
   }
   console.log('\nDistance wheel: wheel report → next painted frame of the graphic');
   console.table(rows);
   const median = (values) => percentile(values, 50);
-  const app = median(rounds.map((r) => r.app));
   const list = median(rounds.map((r) => r.list));
-  console.log(
-    `Late frames (> 25 ms) under the drag at 4x, median of ${_ROUNDS} interleaved rounds: ` +
-      `app ${app}, bare list ${list}, ratio ${fmt(app / list)} ` +
-      `(per round: ${rounds.map((r) => `${r.app}/${r.list}`).join(', ')})`,
-  );
+  for (const [name] of builds) {
+    const app = median(rounds.map((r) => r[name]));
+    console.log(
+      `Late frames (> 25 ms) under the drag at 4x, median of ${_ROUNDS} interleaved rounds: ` +
+        `${name} ${app}, bare list ${list}, ratio ${fmt(app / list)} ` +
+        `(per round: ${rounds.map((r) => `${r[name]}/${r.list}`).join(', ')})`,
+    );
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

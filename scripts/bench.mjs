@@ -15,6 +15,11 @@ import { join } from 'node:path';
 // KV_BENCH=first_frame,first_load,wheel,camera_list,picker,backup,graphic,store runs only those.
 const only = process.env.KV_BENCH?.split(',');
 const wanted = (name) => !only || only.includes(name);
+// KV_BENCH_BASELINE=<a bench build directory, e.g. of an older commit>: the wheel drag also runs
+// against that build, in the same rounds, for figures before and after a change.
+const baseline = process.env.KV_BENCH_BASELINE;
+const withBaseline = (fn) =>
+  baseline ? withBuiltApp(fn, { outDir: baseline, build: false }) : fn(undefined);
 
 await withBuiltApp(
   async (baseUrl) => {
@@ -22,7 +27,7 @@ await withBuiltApp(
     try {
       if (wanted('first_frame')) await firstFrameBench(browser, baseUrl);
       if (wanted('first_load')) await firstLoadBench(browser, baseUrl, join(root, 'bench/out/dist-bench'));
-      if (wanted('wheel')) await wheelBench(browser, baseUrl);
+      if (wanted('wheel')) await withBaseline((baselineUrl) => wheelBench(browser, baseUrl, baselineUrl));
       if (wanted('camera_list')) await cameraListBench(browser, baseUrl);
       if (wanted('picker')) await pickerBench(browser, baseUrl);
       if (wanted('backup')) await backupBench(browser, baseUrl);

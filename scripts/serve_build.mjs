@@ -35,10 +35,11 @@ async function waitFor(url, ms) {
 
 /**
  * Runs `fn(baseUrl)` against a fresh build; `mode` picks the Vite mode of the build, `nodeEnv` its
- * NODE_ENV, which decides whether React's development or production code goes in.
+ * NODE_ENV, which decides whether React's development or production code goes in. `build: false`
+ * serves `outDir` as it is.
  */
-export async function withBuiltApp(fn, { mode = 'production', outDir = 'dist', nodeEnv } = {}) {
-  if (process.env.KV_SKIP_BUILD !== '1') {
+export async function withBuiltApp(fn, { mode = 'production', outDir = 'dist', nodeEnv, build = true } = {}) {
+  if (build && process.env.KV_SKIP_BUILD !== '1') {
     const build = spawnSync(
       process.execPath,
       [viteBin, 'build', '--logLevel', 'warn', '--mode', mode, '--outDir', outDir],

@@ -58,9 +58,9 @@ interface _Frame {
 }
 
 /**
- * How the glide is drawn: `transform` lays the box out once at its end placement and moves and scales
- * it, which the compositor runs with no layout or repaint per frame; `layout` has the browser move the
- * insets and sizes themselves, laid out every frame, for what a transform cannot show exactly.
+ * How the glide is drawn: `transform` lays the box out once (see `glideLayoutOf`) and moves and
+ * scales it, which the compositor runs with no layout or repaint per frame; `layout` has the browser
+ * move the insets and sizes themselves, laid out every frame, for what a transform cannot show exactly.
  */
 export type GlideMode = 'none' | 'transform' | 'layout';
 
@@ -450,10 +450,12 @@ export const GlideReplayContext = createContext<GlideReplayGroup | null>(null);
  * A property moves only when both its values are given; a lone "to" value is applied as is; a size
  * below zero counts as zero.
  *
- * The box is laid out once at its end placement and the browser runs the glide. Where it can, that
- * glide is a transform, which the compositor draws with no layout, paint or script per frame; it
- * moves the placement itself when the box holds children that a changing size would lay out anew,
- * or is pinned to both sides of the stack.
+ * The browser runs the glide. Where it can, the box is laid out once, at the stack's start edge and
+ * at a size that does not depend on its values, and placed by a transform, at rest too: the
+ * compositor draws the glide with no layout, paint or script per frame, and new values lay nothing
+ * out. It moves the placement itself when the box holds children that a changing size would lay out
+ * anew, or is pinned to both sides of the stack. Under a `GlideReplayContext` a memoised box is
+ * replayed by its group when it is not rendered again.
  */
 export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositionedDirectionalProps) {
   const boxRef = useRef<HTMLDivElement>(null);

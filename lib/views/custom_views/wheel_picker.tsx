@@ -158,11 +158,6 @@ class _WheelEngine implements _WheelView {
   observeCentre(ruler: HTMLElement): () => void {
     const scroller = this.scroller;
     if (scroller === null || this.count === 0) return () => {};
-    if (typeof IntersectionObserver !== 'function') {
-      // Older engines: read the offset at each scroll event.
-      scroller.addEventListener('scroll', this._onScroll, { passive: true });
-      return () => scroller.removeEventListener('scroll', this._onScroll);
-    }
     const count = this.count;
     const length = count * WHEEL_ITEM_HEIGHT;
     const observer = new IntersectionObserver(
@@ -184,13 +179,6 @@ class _WheelEngine implements _WheelView {
     observer.observe(ruler);
     return () => observer.disconnect();
   }
-
-  private readonly _onScroll = (): void => {
-    const scroller = this.scroller;
-    // A hidden wheel has no layout; whatever its offset does meanwhile is not the user's doing.
-    if (scroller === null || this.count === 0 || scroller.clientHeight === 0) return;
-    this._moveTo(this._clamp(Math.round(scroller.scrollTop / WHEEL_ITEM_HEIGHT)), false);
-  };
 
   readonly onScrollEnd = (): void => {
     const scroller = this.scroller;

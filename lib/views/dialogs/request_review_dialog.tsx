@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
 import { buildSettings } from '../../build_settings';
 import { AppStrings } from '../../gen_l10n/app_strings';
 import { VersionUpManager } from '../../models/managers/version_up_manager';
@@ -22,28 +22,6 @@ export async function showRequestReviewDialog(
   await showDialogKeepingFocus(navigator, () => <RequestReviewDialog />);
   // However the dialog went away (either button, the back gesture), this version counts as asked.
   VersionUpManager.recordReviewed();
-}
-
-let _checkedThisRun = false;
-
-/** The automatic review request: checked once per run, right after the calling screen's first frame. */
-export function useReviewRequestAfterFirstFrame(): void {
-  const navigator = useNavigator();
-  useEffect(() => {
-    if (_checkedThisRun) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      // The callback runs before the frame is painted; the check waits until it has been.
-      timer = setTimeout(() => {
-        _checkedThisRun = true;
-        void showRequestReviewDialog(navigator);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [navigator]);
 }
 
 /** The review request's content: the app's picture, five stars, the request and two buttons. */

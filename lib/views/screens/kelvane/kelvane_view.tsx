@@ -19,12 +19,11 @@ import { ConfusionCircleMode } from '../../../models/utils/confusion_circle_mode
 import type { EventChannel } from '../../../models/utils/event_channel';
 import { AppBar } from '../../custom_views/app_bar';
 import { IconButton } from '../../custom_views/icon_button';
-import { MyNavigationDrawer } from '../../custom_views/my_navigation_drawer';
 import { LazyNativeAdView } from '../../custom_views/lazy_ad_views';
 import { PickerListTile } from '../../custom_views/picker_list_tile';
 import { PickerListTileItem } from '../../custom_views/picker_list_tile_item';
 import { WheelController, WheelPicker } from '../../custom_views/wheel_picker';
-import { useReviewRequestAfterFirstFrame } from '../../dialogs/request_review_dialog';
+import { useReviewRequestAfterFirstFrame } from '../../dialogs/review_request_after_first_frame';
 import { useNavigator, type NavigatorState } from '../../navigator';
 import { useListenableValue, useNotifier } from '../../use_notifier';
 import { useStateHolder } from '../../use_state_holder';
@@ -47,6 +46,8 @@ export async function pushAndReload(navigator: NavigatorState, build: () => Reac
 
 // The custom-value dialogs are rarely opened; their code is fetched at the first "Customize...".
 const _customDialogs = () => import('../../dialogs/my_func');
+// The drawer's code is fetched once the calculator is up, before the menu is likely to be opened.
+const _drawer = () => import('../../custom_views/my_navigation_drawer');
 
 /** One wheel of the calculator: its list and selection in the view model, its channel and its texts. */
 interface _Wheel<T> {
@@ -127,12 +128,30 @@ export function KelvaneView() {
     [navigator],
   );
 
+  useEffect(() => {
+    const preload = () => void _drawer().catch(() => {});
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preload, 200);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(preload, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }, []);
+
   const openDrawer = useCallback(
-    (event: MouseEvent<HTMLElement>) => {
+    async (event: MouseEvent<HTMLElement>) => {
+      const opener = event.currentTarget;
+      let MyNavigationDrawer;
+      try {
+        ({ MyNavigationDrawer } = await _drawer());
+      } catch (error) {
+        console.warn('The menu could not be loaded', error);
+        return;
+      }
       void navigator.push(() => <MyNavigationDrawer onReturn={requestReload} />, {
         kind: 'drawer',
         label: strings.tr('Menu', 'メニュー'),
-        opener: event.currentTarget,
+        opener,
       });
     },
     [navigator, strings],
