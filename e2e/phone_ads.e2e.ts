@@ -152,7 +152,11 @@ describe.each<PhonePlatform>(['android', 'ios'])('ads in the %s app', (platform)
     await expect.poll(() => shownSlot(phone)?.placement ?? null).not.toBeNull();
     // A failing animation takes the calculator's screen down: its ad must not stay drawn over the page.
     await page.evaluate(() => {
+      // Refused whether the step makes its glides or replays those it has.
       Element.prototype.animate = () => {
+        throw new Error('animations refused');
+      };
+      KeyframeEffect.prototype.setKeyframes = () => {
         throw new Error('animations refused');
       };
     });

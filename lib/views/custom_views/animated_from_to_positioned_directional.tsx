@@ -3,7 +3,6 @@ import {
   useContext,
   useLayoutEffect,
   useRef,
-  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -415,30 +414,26 @@ function _startGlide(
 }
 
 /**
- * The moving parts of one picture that are rebuilt together. A part whose values did not change
- * need not be rendered again to replay: the picture calls `replayRest` after each rebuild, which
- * replays every part that did not start by itself in it.
+ * The moving parts of one picture that are rebuilt together. A part need not be rendered again to
+ * replay: the picture calls `replayAll` after each rebuild (its effect runs after its parts'), which
+ * replays every part with its latest values. A part that joins later starts at once.
  */
 export class GlideReplayGroup {
   private readonly _members = new Set<() => void>();
-  private readonly _started = new Set<() => void>();
+  private _live = false;
 
   add(replay: () => void): void {
     this._members.add(replay);
+    if (this._live) replay();
   }
 
   delete(replay: () => void): void {
     this._members.delete(replay);
-    this._started.delete(replay);
   }
 
-  started(replay: () => void): void {
-    this._started.add(replay);
-  }
-
-  replayRest(): void {
-    for (const replay of this._members) if (!this._started.has(replay)) replay();
-    this._started.clear();
+  replayAll(): void {
+    this._live = true;
+    for (const replay of this._members) replay();
   }
 }
 
@@ -493,25 +488,26 @@ export function AnimatedFromToPositionedDirectional(props: AnimatedFromToPositio
     };
   }, []);
 
-  // Every render starts the glide anew, from the starting values; so does the replay group's
-  // replay, for a part that was not rendered again (its values are the same).
+  // Every render starts the glide anew, from the starting values. Under a replay group the group
+  // does it, after each rebuild, for every part: also for those not rendered again (the same values).
   const group = useContext(GlideReplayContext);
-  const [replay] = useState(() => () => {
-    const last = lastPropsRef.current;
-    if (last !== null)
-      _startGlide(last, boxRef.current, leadingRef.current, trailingRef.current, runningRef.current);
-  });
   const lastPropsRef = useRef<AnimatedFromToPositionedDirectionalProps | null>(null);
   useLayoutEffect(() => {
+    lastPropsRef.current = props;
+    if (group === null) {
+      _startGlide(props, boxRef.current, leadingRef.current, trailingRef.current, runningRef.current);
+    }
+  });
+  useLayoutEffect(() => {
     if (group === null) return;
+    const replay = () => {
+      const last = lastPropsRef.current;
+      if (last)
+        _startGlide(last, boxRef.current, leadingRef.current, trailingRef.current, runningRef.current);
+    };
     group.add(replay);
     return () => group.delete(replay);
-  }, [group, replay]);
-  useLayoutEffect(() => {
-    lastPropsRef.current = props;
-    _startGlide(props, boxRef.current, leadingRef.current, trailingRef.current, runningRef.current);
-    group?.started(replay);
-  });
+  }, [group]);
 
   const attributes = {
     'data-testid': props['data-testid'],

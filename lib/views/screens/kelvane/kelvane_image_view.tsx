@@ -457,9 +457,9 @@ export function KelvaneImageView(props: KelvaneImageViewProps) {
     props.farLimit,
   );
 
-  // After the parts' own effects: replays those whose values were the same.
+  // After the parts' effects, which take their new values: every rebuild replays every part.
   const [replayGroup] = useState(() => new GlideReplayGroup());
-  useLayoutEffect(() => replayGroup.replayRest());
+  useLayoutEffect(() => replayGroup.replayAll());
 
   return (
     <div ref={rootRef} className="kv-image-view" data-testid="dof-image-view" data-width={width}>
