@@ -49,9 +49,11 @@ export async function expectText(
     );
     // A read cut off may still fail later, when the page has gone.
     reading.catch(() => undefined);
+    let cut = false;
     try {
       const text = await Promise.race([reading, cutOff]);
-      if (text !== _timedOut) {
+      if (text === _timedOut) cut = true;
+      else {
         last = { text };
         if (_matches(text, expected)) return;
       }
@@ -60,7 +62,8 @@ export async function expectText(
     } finally {
       clearTimeout(timer);
     }
-    if (Date.now() >= deadline) break;
+    // A read cut off has used up the time left, even when the clock reads a millisecond short of it.
+    if (cut || Date.now() >= deadline) break;
     await new Promise((resolve) => setTimeout(resolve, interval));
   }
 
