@@ -31,12 +31,9 @@ export interface MyAppServices {
   navigator: NavigatorState;
 }
 
-function applyTheme(theme: ThemeData): void {
-  const root = document.documentElement;
-  const dark = theme.brightness === 'dark';
-  root.classList.toggle('kv-dark', dark);
-  root.classList.toggle('kv-light', !dark);
-  const vars: Record<string, string> = {
+/** The CSS variables a theme sets on the page (the page's own start-up script sets the same). */
+export function themeVariables(theme: ThemeData): Record<string, string> {
+  return {
     '--kv-canvas': theme.canvasColor,
     '--kv-surface': theme.cardColor,
     '--kv-on-surface': theme.colorScheme.onSurface,
@@ -44,7 +41,14 @@ function applyTheme(theme: ThemeData): void {
     '--kv-primary': theme.colorScheme.primary,
     '--kv-divider': theme.dividerColor,
   };
-  for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
+}
+
+function applyTheme(theme: ThemeData): void {
+  const root = document.documentElement;
+  const dark = theme.brightness === 'dark';
+  root.classList.toggle('kv-dark', dark);
+  root.classList.toggle('kv-light', !dark);
+  for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.colorScheme.primary);
 }
 

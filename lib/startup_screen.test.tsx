@@ -12,7 +12,7 @@ import { inlineBlocks } from '../scripts/csp_hashes.mjs';
 import { ThemeProvider } from './models/providers/theme_provider';
 import { MyAppRepository } from './models/repositories/my_app_repository';
 import { SettingsRepository } from './models/repositories/settings_repository';
-import { MyApp } from './my_app';
+import { MyApp, themeVariables } from './my_app';
 import { MemoryPreferencesStore } from './platform/preferences';
 import { WebNativeMethodChannel, WebTrackingConsent } from './platform/tracking';
 import { NavigatorState } from './views/navigator';
@@ -122,14 +122,7 @@ describe("the page's start-up screen", () => {
     const theme = ThemeProvider._getThemeData(expected);
     expect(themeOf(stored, options)).toEqual({
       classes: [theme.brightness === 'dark' ? 'kv-dark' : 'kv-light'],
-      vars: {
-        '--kv-canvas': theme.canvasColor,
-        '--kv-surface': theme.cardColor,
-        '--kv-on-surface': theme.colorScheme.onSurface,
-        '--kv-secondary': theme.colorScheme.secondary,
-        '--kv-primary': theme.colorScheme.primary,
-        '--kv-divider': theme.dividerColor,
-      },
+      vars: themeVariables(theme),
     });
   });
 });
