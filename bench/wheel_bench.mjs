@@ -3,6 +3,7 @@
 // at 4x tell what this machine's browser can do at all: the app with its glides off (reduced motion),
 // and a bare page holding nothing but a scroll-snapped list of the same entries, dragged the same way;
 // the app and the list are dragged in turns, and the late frames of the two are given as a ratio.
+// Before the drags, arrow-key steps time one input to the frame that shows it.
 import { fmt, launch, percentile, phoneContext } from './support.mjs';
 
 const _ENTRIES = 290;
@@ -165,6 +166,53 @@ async function bareListOnce(browser, throttle) {
   return frameGaps;
 }
 
+const _KEY_STEPS = 40;
+
+/**
+ * One input → the frame that shows it: arrow-key steps on the focused distance wheel, timed from the
+ * keydown event to the end of the next painted frame. Steps come 120 ms apart, so that each lands
+ * in a glide that is running, as in a slow drag.
+ */
+export async function keyStepsOnce(browser, baseUrl, throttle) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.getByTestId('kelvane-view').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const wheel = page.getByTestId('wheel-distance');
+  await wheel.focus();
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const state = { latencies: [], stale: 0 };
+    window.__keys = state;
+    const wheel = document.querySelector('[data-testid="wheel-distance"]');
+    const distance = document.querySelector('[data-testid="dof-distance"]');
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        const t0 = event.timeStamp;
+        requestAnimationFrame(() => {
+          const label = wheel.getAttribute('aria-valuetext');
+          if (!distance.textContent.replace(/,/g, '').startsWith(label)) state.stale++;
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => state.latencies.push(performance.now() - t0);
+          ch.port2.postMessage(0);
+        });
+      },
+      { capture: true },
+    );
+  });
+  for (let i = 0; i < _KEY_STEPS; i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(120);
+  }
+  await page.waitForTimeout(500);
+  const result = await page.evaluate(() => window.__keys);
+  await context.close();
+  return result;
+}
+
 const _lateFrames = (gaps) => ({
   framesOver16_7: gaps.filter((g) => g > 16.7).length,
   // Later than 25 ms: a frame missed (headless rAF jitters around 16.7 ms).
@@ -225,6 +273,23 @@ export async function wheelBench(browser, baseUrl, baselineUrl) {
     late.list = list.framesOver25;
     rounds.push(late);
   }
+  const keyRows = [];
+  for (const throttle of [1, 4]) {
+    for (const [name, url] of builds) {
+      const r = await keyStepsOnce(browser, url, throttle);
+      keyRows.push({
+        page: name,
+        throttle: `${throttle}x`,
+        steps: r.latencies.length,
+        p50Ms: fmt(percentile(r.latencies, 50)),
+        p95Ms: fmt(percentile(r.latencies, 95)),
+        maxMs: fmt(Math.max(...r.latencies)),
+        staleGraphic: r.stale,
+      });
+    }
+  }
+  console.log('\nDistance wheel by keyboard: keydown → end of the next painted frame');
+  console.table(keyRows);
   console.log('\nDistance wheel: wheel report → next painted frame of the graphic');
   console.table(rows);
   const median = (values) => percentile(values, 50);

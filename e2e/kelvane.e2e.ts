@@ -12,7 +12,7 @@ import {
   turnWheelTo,
   wheel,
 } from './support/calculator';
-import { swipeElement, waitForScrollIdle } from './support/touch';
+import { swipeElement, touchDown, touchMoveTo, touchUp, waitForScrollIdle } from './support/touch';
 import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
@@ -131,6 +131,31 @@ describe('calculator', () => {
     await expectText(graphicValue(page, 'distance'), '2,000 m');
     await w.press('Home');
     await expectText(graphicValue(page, 'distance'), '1 m');
+  });
+
+  it('snaps again under a finger that follows the keys at once, and once the keys pause', async () => {
+    const page = await start({ settings: { key_distance_unit: 400 } });
+    const w = wheel(page, 'distance');
+    const snapping = () => w.evaluate((el) => getComputedStyle(el).scrollSnapType);
+    const box = (await w.boundingBox())!;
+    await w.focus();
+    await w.press('ArrowDown');
+    await w.press('ArrowDown');
+    // Keys land on entries by themselves: snapping waits, and comes back as the finger lands.
+    await touchDown(page, box.x + box.width / 2, box.y + box.height / 2);
+    expect(await snapping()).toBe('y mandatory');
+    await touchMoveTo(page, box.x + box.width / 2, box.y + box.height / 2 - 40);
+    await touchUp(page);
+    await waitForScrollIdle(w);
+    const { offset, index } = await w.evaluate((el) => ({
+      offset: el.scrollTop,
+      index: Number(el.getAttribute('aria-valuenow')),
+    }));
+    expect(index).toBeGreaterThan(2);
+    expect(offset).toBe(index * 30);
+    await expectText(graphicValue(page, 'distance'), `${index + 1} m`);
+    await w.press('ArrowDown');
+    await expect.poll(snapping, { timeout: 2000 }).toBe('y mandatory');
   });
 
   it('restores every selection after a reload, customized sensor and resolution included', async () => {

@@ -14,6 +14,8 @@ import './wheel_picker.css';
 /** Height of one entry in logical pixels; the wheel shows one entry and half of each neighbour. */
 export const WHEEL_ITEM_HEIGHT = 30;
 const _PAGE_STEP = 5;
+// How long after the last key the wheel's snapping stays off (see `_pauseSnap`).
+const _KEY_SNAP_PAUSE_MS = 400;
 const _GROUP_SIZE = 10;
 // Labels are joined into one string so that a rebuild with equal labels is a plain string compare.
 const _LABEL_SEPARATOR = '\u001f';
@@ -85,6 +87,7 @@ class _WheelEngine implements _WheelView {
   onSelectedItemChanged: (index: number) => void = () => {};
   private _marked: Element | null = null;
   private _placedAt = -Infinity;
+  private _snapPause: ReturnType<typeof setTimeout> | undefined;
 
   get count(): number {
     return this.labels.length;
@@ -226,7 +229,27 @@ class _WheelEngine implements _WheelView {
     // Also at the ends, so the keys never scroll the page behind the wheel.
     event.preventDefault();
     if (this.count === 0) return;
+    this._pauseSnap();
     this._moveTo(this._clamp(target), true);
+  };
+
+  /**
+   * A key places the wheel exactly on an entry, so snapping has nothing to do; but with snapping on,
+   * every scroll offset set from script has the browser rebuild the page's compositing layers in the
+   * frame that shows the step. It comes back once the keys pause, or as soon as the user touches.
+   */
+  private _pauseSnap(): void {
+    const scroller = this.scroller;
+    if (scroller === null) return;
+    scroller.classList.add('kv-wheel-scroller-stepping');
+    clearTimeout(this._snapPause);
+    this._snapPause = setTimeout(this.resumeSnap, _KEY_SNAP_PAUSE_MS);
+  }
+
+  readonly resumeSnap = (): void => {
+    clearTimeout(this._snapPause);
+    this._snapPause = undefined;
+    this.scroller?.classList.remove('kv-wheel-scroller-stepping');
   };
 
   readonly onClick = (event: MouseEvent<HTMLDivElement>): void => {
@@ -359,11 +382,19 @@ export function WheelPicker<T>({
     const scroller = engine.scroller;
     if (scroller === null) return;
     scroller.addEventListener('scrollend', engine.onScrollEnd, { passive: true });
+    // Before the browser starts scrolling under the finger or the mouse wheel, so that it snaps.
+    for (const type of ['pointerdown', 'touchstart', 'wheel']) {
+      scroller.addEventListener(type, engine.resumeSnap, { passive: true });
+    }
     const resizeObserver = new ResizeObserver(engine.onResize);
     resizeObserver.observe(scroller);
     return () => {
       scroller.removeEventListener('scrollend', engine.onScrollEnd);
+      for (const type of ['pointerdown', 'touchstart', 'wheel']) {
+        scroller.removeEventListener(type, engine.resumeSnap);
+      }
       resizeObserver.disconnect();
+      engine.resumeSnap();
     };
   }, [engine]);
 
