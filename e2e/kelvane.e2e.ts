@@ -158,6 +158,50 @@ describe('calculator', () => {
     await expect.poll(snapping, { timeout: 2000 }).toBe('y mandatory');
   });
 
+  it('paints the entry at the centre in every frame while the wheel fills in its entries', async () => {
+    const page = await start({ settings: { key_distance_unit: 400, key_object_distance: 1000 } });
+    await page.addInitScript(() => {
+      // Each painted frame from the one that first holds the wheel until it has all its entries.
+      const frames: object[] = [];
+      (window as unknown as { __frames: object[] }).__frames = frames;
+      const look = () => {
+        const w = document.querySelector('[data-testid="wheel-distance"]');
+        if (w !== null) {
+          const centre = w.querySelector(`[data-index="${w.getAttribute('aria-valuenow')}"]`);
+          frames.push({
+            label: w.getAttribute('aria-valuetext'),
+            centre: centre?.textContent,
+            entries: w.querySelectorAll('[data-index]').length,
+            busy: w.getAttribute('aria-busy'),
+          });
+          if (w.getAttribute('aria-busy') === null) return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.reload();
+    const w = wheel(page, 'distance');
+    await expect.poll(() => w.getAttribute('aria-valuetext')).toBe('1000');
+    await expect.poll(() => w.getAttribute('aria-busy')).toBeNull();
+    const frames = (await page.evaluate(() => (window as unknown as { __frames: object[] }).__frames)) as {
+      label: string;
+      centre?: string;
+      entries: number;
+      busy: string | null;
+    }[];
+    // The first frame holds only the groups of entries around the selection, marked as being filled.
+    expect(frames[0].busy).toBe('true');
+    expect(frames[0].entries).toBeLessThanOrEqual(30);
+    for (const frame of frames) expect(frame.centre).toBe(frame.label);
+    const entries = await w
+      .locator('[data-index]')
+      .evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-index')), e.textContent]));
+    expect(entries.map(([index]) => index)).toEqual(Array.from({ length: 290 }, (_, i) => i));
+    expect(entries[249]).toEqual([249, '1000']);
+    expect(await w.evaluate((el) => el.scrollTop)).toBe(249 * 30);
+  });
+
   it('restores every selection after a reload, customized sensor and resolution included', async () => {
     const page = await start();
     await turnWheelTo(page, 'lens', '85 mm');

@@ -1,5 +1,4 @@
 import {
-  useEffect,
   useEffectEvent,
   useLayoutEffect,
   useMemo,
@@ -87,6 +86,10 @@ class _WheelEngine implements _WheelView {
   onSelectedItemChanged: (index: number) => void = () => {};
   private _marked: Element | null = null;
   private _placedAt = -Infinity;
+  // Which groups hold their entries; the rest keep only their height until they are filled.
+  private _filled: boolean[] = [];
+  private _fillLater: (() => void) | null = null;
+  private _filledOnce = false;
   private _snapPause: ReturnType<typeof setTimeout> | undefined;
 
   get count(): number {
@@ -102,6 +105,8 @@ class _WheelEngine implements _WheelView {
     const scroller = this.scroller;
     if (scroller === null) return;
     const shown = this._clamp(index);
+    // A jump must find its entry there to snap to.
+    this._fillAround(shown);
     // What the observer saw before this is out of date: it would turn the wheel back.
     this._placedAt = performance.now();
     // The observation that follows lands on the controller's own entry, so it reports nothing.
@@ -122,6 +127,7 @@ class _WheelEngine implements _WheelView {
   paint(index: number): void {
     const scroller = this.scroller;
     if (scroller === null) return;
+    this._fillAround(index);
     const group = scroller.children[Math.floor(index / _GROUP_SIZE)];
     const entry = this.count === 0 ? null : (group?.children[index % _GROUP_SIZE] ?? null);
     if (entry !== this._marked) {
@@ -133,6 +139,73 @@ class _WheelEngine implements _WheelView {
       scroller.setAttribute('aria-valuenow', String(index));
       scroller.setAttribute('aria-valuetext', this.labels[index] ?? '');
     }
+  }
+
+  /**
+   * Puts the labels into the entry groups. On the wheel's first showing only the groups around the
+   * selection are filled, and the rest once the first frame is painted, or at once when the user
+   * reaches for the wheel: a few hundred rows stay out of the page's first frame. A new list later on
+   * is filled at once.
+   */
+  setEntries(labels: readonly string[]): void {
+    const deferRest = !this._filledOnce;
+    this.cancelFill();
+    this.labels = labels;
+    this._marked = null;
+    this._filled = [];
+    const scroller = this.scroller;
+    if (scroller === null) return;
+    const groups = Math.ceil(labels.length / _GROUP_SIZE);
+    for (let group = 0; group < groups; group++) scroller.children[group]?.replaceChildren();
+    if (!deferRest || groups <= 3) {
+      this.fillAll();
+      return;
+    }
+    this._fillAround(this._clamp(this.controller?.selectedItem ?? 0));
+    scroller.setAttribute('aria-busy', 'true');
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    frame = requestAnimationFrame(() => (timer = setTimeout(this.fillAll, 0)));
+    this._fillLater = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }
+
+  readonly fillAll = (): void => {
+    this.cancelFill();
+    const groups = Math.ceil(this.count / _GROUP_SIZE);
+    for (let group = 0; group < groups; group++) this._fill(group);
+    this._filledOnce = true;
+    this.scroller?.removeAttribute('aria-busy');
+  };
+
+  cancelFill(): void {
+    this._fillLater?.();
+    this._fillLater = null;
+  }
+
+  private _fillAround(index: number): void {
+    const group = Math.floor(index / _GROUP_SIZE);
+    for (const g of [group - 1, group, group + 1]) this._fill(g);
+  }
+
+  private _fill(group: number): void {
+    const element = this.scroller?.children[group];
+    const first = group * _GROUP_SIZE;
+    if (element === undefined || group < 0 || first >= this.count || this._filled[group]) return;
+    this._filled[group] = true;
+    const end = Math.min(first + _GROUP_SIZE, this.count);
+    const entries: HTMLElement[] = [];
+    for (let index = first; index < end; index++) {
+      const entry = document.createElement('div');
+      entry.className = 'kv-wheel-item';
+      entry.dataset.index = String(index);
+      entry.setAttribute('aria-hidden', 'true');
+      entry.textContent = this.labels[index];
+      entries.push(entry);
+    }
+    element.replaceChildren(...entries);
   }
 
   /** The attributes that change only with the list. */
@@ -317,22 +390,17 @@ export function WheelPicker<T>({
   const labelKey = items.map(itemLabel).join(_LABEL_SEPARATOR);
   const count = items.length;
   const labels = useMemo(() => (count === 0 ? [] : labelKey.split(_LABEL_SEPARATOR)), [labelKey, count]);
-  // In groups that are painted each on their own: moving the mark repaints two groups, not the list.
-  const rows = useMemo(() => {
-    const groups = [];
-    for (let first = 0; first < labels.length; first += _GROUP_SIZE) {
-      groups.push(
-        <div key={first} className="kv-wheel-group">
-          {labels.slice(first, first + _GROUP_SIZE).map((label, i) => (
-            <div key={i} className="kv-wheel-item" data-index={first + i} aria-hidden="true">
-              {label}
-            </div>
-          ))}
-        </div>,
-      );
+  // Groups that are painted each on their own: moving the mark repaints two groups, not the list.
+  // Their entries are the engine's (see `setEntries`): the list's longest wheel has a few hundred,
+  // which as React elements were most of the calculator's first render.
+  const groups = useMemo(() => {
+    const elements = [];
+    for (let first = 0; first < count; first += _GROUP_SIZE) {
+      const height = Math.min(_GROUP_SIZE, count - first) * WHEEL_ITEM_HEIGHT;
+      elements.push(<div key={first} className="kv-wheel-group" style={{ height }} />);
     }
-    return groups;
-  }, [labels]);
+    return elements;
+  }, [count]);
 
   const reportSelected = useEffectEvent(onSelectedItemChanged);
 
@@ -349,50 +417,31 @@ export function WheelPicker<T>({
   }, [engine, wheelController]);
 
   useLayoutEffect(() => {
-    engine.labels = labels;
+    engine.setEntries(labels);
     engine.relayout();
+    return () => engine.cancelFill();
   }, [engine, labels]);
-
-  // Until the page is first idle the entries out of view are not laid out, which keeps a few hundred
-  // rows off the first frame; while the wheel turns every entry is laid out, so scrolling pays for no
-  // visibility checks.
-  const [deferRows, setDeferRows] = useState(true);
-  useEffect(() => {
-    if (!deferRows) return;
-    const layOut = () => setDeferRows(false);
-    const scroller = engine.scroller;
-    scroller?.addEventListener('pointerdown', layOut, { passive: true });
-    scroller?.addEventListener('focus', layOut);
-    let cancelWait: () => void;
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(layOut, { timeout: 1000 });
-      cancelWait = () => cancelIdleCallback(handle);
-    } else {
-      const timer = setTimeout(layOut, 200);
-      cancelWait = () => clearTimeout(timer);
-    }
-    return () => {
-      scroller?.removeEventListener('pointerdown', layOut);
-      scroller?.removeEventListener('focus', layOut);
-      cancelWait();
-    };
-  }, [engine, deferRows]);
 
   useLayoutEffect(() => {
     const scroller = engine.scroller;
     if (scroller === null) return;
     scroller.addEventListener('scrollend', engine.onScrollEnd, { passive: true });
-    // Before the browser starts scrolling under the finger or the mouse wheel, so that it snaps.
+    // Before the browser starts scrolling under the finger or the mouse wheel, so that it snaps
+    // (and finds every entry there).
     for (const type of ['pointerdown', 'touchstart', 'wheel']) {
       scroller.addEventListener(type, engine.resumeSnap, { passive: true });
+      scroller.addEventListener(type, engine.fillAll, { passive: true });
     }
+    scroller.addEventListener('focus', engine.fillAll);
     const resizeObserver = new ResizeObserver(engine.onResize);
     resizeObserver.observe(scroller);
     return () => {
       scroller.removeEventListener('scrollend', engine.onScrollEnd);
       for (const type of ['pointerdown', 'touchstart', 'wheel']) {
         scroller.removeEventListener(type, engine.resumeSnap);
+        scroller.removeEventListener(type, engine.fillAll);
       }
+      scroller.removeEventListener('focus', engine.fillAll);
       resizeObserver.disconnect();
       engine.resumeSnap();
     };
@@ -410,7 +459,7 @@ export function WheelPicker<T>({
       <div className="kv-wheel-band" aria-hidden="true" />
       <div
         ref={engine.setScroller}
-        className={deferRows ? 'kv-wheel-scroller kv-wheel-scroller-deferred' : 'kv-wheel-scroller'}
+        className="kv-wheel-scroller"
         role="spinbutton"
         tabIndex={0}
         aria-label={ariaLabel}
@@ -418,7 +467,7 @@ export function WheelPicker<T>({
         onKeyDown={engine.onKeyDown}
         onClick={engine.onClick}
       >
-        {rows}
+        {groups}
         {/* After the entries, so that entry i stays the scroller's child i. */}
         <div ref={rulerRef} className="kv-wheel-ruler" aria-hidden="true" />
       </div>
