@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
 import { AppBar } from './custom_views/app_bar';
+import { useHoldPageFocus } from './navigator';
 
 /** A screen whose code is fetched the first time it is shown (or preloaded). */
 export interface LazyScreen<P extends object> {
@@ -32,7 +33,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     // Each opening keeps the loader it started with: one fetch per opening, not one per render.
     const [Current] = useState(() => Screen);
     return (
-      <Suspense fallback={<_Placeholder />}>
+      <Suspense fallback={<LoadingFrame />}>
         <Current {...props} />
       </Suspense>
     );
@@ -41,7 +42,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 // What shows for the moment the code takes to arrive: the page's frame without content.
-function _Placeholder() {
+function LoadingFrame() {
+  // The page takes the focus once its content has replaced this frame.
+  useHoldPageFocus();
   return (
     <div className="kv-page" aria-busy="true" data-testid="screen-loading">
       <AppBar />

@@ -1,6 +1,23 @@
-import { createContext, useContext, useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ChangeNotifier } from '../models/utils/change_notifier';
 import { RouteErrorBoundary } from './custom_views/route_error_boundary';
+import {
+  focusElement,
+  focusIsLost,
+  guardFocus,
+  initialFocusTarget,
+  PageFocus,
+  returnTarget,
+} from './route_focus';
 import { useListenableValue } from './use_notifier';
 
 export type RouteKind = 'page' | 'dialog' | 'drawer';
@@ -20,7 +37,7 @@ export class RouteEntry {
     readonly kind: RouteKind,
     readonly build: () => ReactNode,
     readonly label?: string,
-    /** Where keyboard focus goes back to when a drawer closes over the screen it opened from. */
+    /** Where keyboard focus goes back to when the route closes: what had the focus when it opened. */
     readonly opener: HTMLElement | null = null,
   ) {
     this.result = new Promise((resolve) => (this._resolve = resolve));
@@ -56,7 +73,7 @@ export class NavigatorState extends ChangeNotifier {
     build: () => ReactNode,
     options: { kind?: RouteKind; label?: string; opener?: HTMLElement | null } = {},
   ): Promise<R | undefined> {
-    const entry = new RouteEntry(options.kind ?? 'page', build, options.label, options.opener ?? null);
+    const entry = new RouteEntry(options.kind ?? 'page', build, options.label, options.opener ?? _focused());
     this._routes = [...this._routes, entry];
     this._history?.arm();
     this.notifyListeners();
@@ -124,8 +141,15 @@ export class HistoryTrap {
   }
 }
 
+function _focused(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 export const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
+const PageFocusContext = createContext<PageFocus | null>(null);
 
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);
@@ -151,6 +175,85 @@ export function useWillPop(callback: WillPopCallback | null): void {
   }, [route]);
 }
 
+/**
+ * Holds the calling page's first focus back while the calling view is mounted: a page whose content is
+ * still loading takes the focus once the content is shown.
+ */
+export function useHoldPageFocus(): void {
+  const focus = useContext(PageFocusContext);
+  useEffect(() => focus?.hold(), [focus]);
+}
+
+// Each route's container and the element that opened the route, so that focus can find its way back
+// through routes that have closed since.
+const _routeOpeners = new WeakMap<Element, HTMLElement | null>();
+
+function _registerRoute(route: RouteEntry) {
+  return (element: HTMLElement | null) => {
+    if (element) _routeOpeners.set(element, route.opener);
+  };
+}
+
+/**
+ * A page of the stack. It puts the focus on its title once its content is shown, so a screen reader
+ * announces where the user is, and hands `onClosed` the route once it has been closed.
+ */
+function PageRoute({
+  route,
+  covered,
+  inert,
+  onClosed,
+  children,
+}: {
+  route: RouteEntry;
+  covered: boolean;
+  inert: boolean;
+  onClosed: (route: RouteEntry) => void;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [focus] = useState(
+    () =>
+      new PageFocus(() => {
+        const page = ref.current;
+        if (!page?.isConnected || !navigator.routes.includes(route)) return true;
+        // The user got there first.
+        if (page.contains(document.activeElement)) return true;
+        const target = initialFocusTarget(page);
+        if (target === null) return false;
+        focusElement(target);
+        return true;
+      }),
+  );
+  useEffect(() => {
+    focus.settle();
+    return () => {
+      // A development build rehearses effects on a route that stays.
+      if (!navigator.routes.includes(route)) onClosed(route);
+    };
+  }, [focus, navigator, route, onClosed]);
+  const register = useCallback(
+    (element: HTMLDivElement | null) => {
+      ref.current = element;
+      _registerRoute(route)(element);
+    },
+    [route],
+  );
+  return (
+    <PageFocusContext.Provider value={focus}>
+      <div
+        ref={register}
+        className={`kv-route kv-route-page ${covered ? 'kv-route-covered' : 'kv-route-visible'}`}
+        inert={inert}
+        aria-hidden={covered}
+      >
+        {children}
+      </div>
+    </PageFocusContext.Provider>
+  );
+}
+
 /** The drawer takes the focus when it opens and gives it back to its opener when it closes over it. */
 function DrawerPanel({ route, children }: { route: RouteEntry; children: ReactNode }) {
   const ref = useRef<HTMLElement>(null);
@@ -165,7 +268,7 @@ function DrawerPanel({ route, children }: { route: RouteEntry; children: ReactNo
       // unfocusable and the page keeps the focus.
       const active = document.activeElement;
       if (opener?.isConnected && (active === null || active === document.body || panel?.contains(active))) {
-        _focusable(opener).focus({ preventScroll: true });
+        focusElement(opener);
       }
     };
   }, [route]);
@@ -174,11 +277,6 @@ function DrawerPanel({ route, children }: { route: RouteEntry; children: ReactNo
       {children}
     </nav>
   );
-}
-
-// A control drawn in a shadow root takes the focus on its inner element.
-function _focusable(element: HTMLElement): HTMLElement {
-  return element.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]') ?? element;
 }
 
 function useRoutes(navigator: NavigatorState): readonly RouteEntry[] {
@@ -205,10 +303,40 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
     return () => window.removeEventListener('keydown', onKey);
   }, [navigator]);
 
+  const hostRef = useRef<HTMLDivElement>(null);
+  const endGuard = useRef<(() => void) | null>(null);
+  // A page that closed held the focus: back to what opened it, or, when that is gone, to the title of
+  // the screen now in view. Never to the document.
+  const onPageClosed = useCallback((route: RouteEntry) => {
+    const host = hostRef.current;
+    if (!host || !focusIsLost()) return;
+    const inView = () => {
+      const shown = [...host.children].findLast(
+        (element) => element instanceof HTMLElement && !element.inert,
+      );
+      return shown ? initialFocusTarget(shown) : null;
+    };
+    endGuard.current?.();
+    endGuard.current = null;
+    const opener = returnTarget(route.opener, (element) => _routeOpeners.get(element));
+    if (opener && focusElement(opener)) endGuard.current = guardFocus(opener, host, inView);
+    else focusElement(inView());
+  }, []);
+  useEffect(() => () => endGuard.current?.(), []);
+  // A route that opens takes the focus itself.
+  const routeCount = useRef(0);
+  useEffect(() => {
+    if (routes.length > routeCount.current) {
+      endGuard.current?.();
+      endGuard.current = null;
+    }
+    routeCount.current = routes.length;
+  }, [routes]);
+
   const topPageIndex = routes.findLastIndex((r) => r.kind === 'page');
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="kv-navigator">
+      <div ref={hostRef} className="kv-navigator">
         <div
           className="kv-route kv-route-home"
           inert={topPageIndex >= 0 || routes.length > 0}
@@ -229,20 +357,16 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
           return (
             <RouteContext.Provider key={route.key} value={route}>
               {route.kind === 'page' ? (
-                <div
-                  className={`kv-route kv-route-page ${covered ? 'kv-route-covered' : 'kv-route-visible'}`}
-                  inert={inert}
-                  aria-hidden={covered}
-                >
+                <PageRoute route={route} covered={covered} inert={inert} onClosed={onPageClosed}>
                   {content}
-                </div>
+                </PageRoute>
               ) : route.kind === 'drawer' ? (
-                <div className="kv-route kv-route-drawer" inert={inert}>
+                <div ref={_registerRoute(route)} className="kv-route kv-route-drawer" inert={inert}>
                   <div className="kv-barrier kv-barrier-drawer" onClick={() => navigator.remove(route)} />
                   <DrawerPanel route={route}>{content}</DrawerPanel>
                 </div>
               ) : (
-                <div className="kv-route kv-route-dialog" inert={inert}>
+                <div ref={_registerRoute(route)} className="kv-route kv-route-dialog" inert={inert}>
                   {/* The barrier never closes a dialog. */}
                   <div className="kv-barrier" data-testid="dialog-barrier" />
                   <div className="kv-dialog-center">{content}</div>

@@ -20,7 +20,8 @@ export function AppBar({
       <div className="kv-toolbar">
         {leading !== undefined && <div className="kv-toolbar-start">{leading}</div>}
         {title !== undefined && (
-          <h1 className="kv-toolbar-title" data-testid="app-bar-title">
+          // The focus lands here when the page opens, so a screen reader announces the screen.
+          <h1 className="kv-toolbar-title" tabIndex={-1} data-testid="app-bar-title">
             {title}
           </h1>
         )}

@@ -1,4 +1,6 @@
 import {
+  memo,
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -15,7 +17,13 @@ import { useDialogInitialFocus } from '../dialogs/dialog_focus';
 import { useNavigator, useRoute } from '../navigator';
 import { sameRange, visibleRange } from './visible_range';
 import { useInkRipple } from './ink_ripple';
-import { isShown, type PickerChoice, type PickerListTileProps } from './picker_list_tile_item';
+import {
+  isShown,
+  type PickerChoice,
+  type PickerListTileItem,
+  type PickerListTileProps,
+} from './picker_list_tile_item';
+import { rovingTarget } from './roving_focus';
 
 // Longer lists render only the rows around the scrolled window, so thousands of profiles open at once.
 const _virtualAbove = 50;
@@ -40,6 +48,9 @@ export function PickerDialog<T>({
   const listRef = useRef<HTMLDivElement>(null);
   const count = items.length;
   const checkedIndex = items.findIndex((item) => valueEquals(item.value, value));
+  // The group is one Tab stop: the entry the focus was last on, at first the current choice.
+  const [tabStop, setTabStop] = useState(() => Math.max(0, checkedIndex));
+  const focusWanted = useRef<number | null>(null);
   const virtual = count > _virtualAbove;
   const rowHeight = itemSubtitleBuilder ? _twoLineRowHeight : _oneLineRowHeight;
   const scrolled = useScrolledWindow(listRef, virtual, count, rowHeight, checkedIndex);
@@ -51,39 +62,62 @@ export function PickerDialog<T>({
       dialog.querySelector<HTMLElement>('[role="radio"]'),
   );
 
-  const close = (choice?: PickerChoice<T>) => {
-    if (route) navigator.remove(route, choice);
-    else navigator.pop(choice);
+  const choose = useCallback(
+    (index: number) => {
+      const choice: PickerChoice<T> = { value: items[index].value };
+      if (route) navigator.remove(route, choice);
+      else navigator.pop(choice);
+    },
+    [items, navigator, route],
+  );
+  const cancel = () => {
+    if (route) navigator.remove(route);
+    else navigator.pop();
   };
 
-  // Up and down move between the entries, as in a radio group, rendered or not.
+  // The arrows, Home and End move the focus between the entries, rendered or not, and choose nothing:
+  // a choice closes the dialog. Enter and Space choose, as on any button.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    if (count === 0) return;
-    event.preventDefault();
-    const step = event.key === 'ArrowDown' ? 1 : -1;
     const focused = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('[data-index]');
-    const index = focused && listRef.current?.contains(focused) ? Number(focused.dataset.index) : -1;
-    const next = index < 0 ? 0 : (index + step + count) % count;
-    scrolled.focusIndex(next);
+    const current = focused && listRef.current?.contains(focused) ? Number(focused.dataset.index) : -1;
+    const next = rovingTarget(event.key, current, count);
+    if (next === null) return;
+    event.preventDefault();
+    scrolled.reveal(next);
+    focusWanted.current = next;
+    setTabStop(next);
+    // Already the Tab stop (the same entry, or one only Tab reached): no render comes to focus it.
+    if (next === tabStop) focusRow(next);
   };
 
-  const option = (index: number) => {
-    const item = items[index];
-    return (
-      <PickerOption
-        key={index}
-        index={index}
-        count={count}
-        top={virtual ? index * rowHeight : undefined}
-        checked={index === checkedIndex}
-        title={itemTitleBuilder ? itemTitleBuilder(item.value) : item.title}
-        subtitle={itemSubtitleBuilder ? itemSubtitleBuilder(item.value) : undefined}
-        testId={testId ? `${testId}-option-${index}` : undefined}
-        onSelect={() => close({ value: item.value })}
-      />
-    );
+  const focusRow = (index: number) => {
+    const row = listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    if (!row) return;
+    focusWanted.current = null;
+    row.focus({ preventScroll: virtual });
+    if (!virtual) row.scrollIntoView({ block: 'nearest' });
   };
+
+  // Once the entry the keys moved to is rendered as the Tab stop.
+  useEffect(() => {
+    if (focusWanted.current === tabStop) focusRow(tabStop);
+  });
+
+  const option = (index: number) => (
+    <PickerOption
+      key={index}
+      index={index}
+      count={count}
+      top={virtual ? index * rowHeight : undefined}
+      checked={index === checkedIndex}
+      tabbable={index === tabStop}
+      item={items[index]}
+      itemTitleBuilder={itemTitleBuilder}
+      itemSubtitleBuilder={itemSubtitleBuilder}
+      testId={testId ? `${testId}-option-${index}` : undefined}
+      onChoose={choose}
+    />
+  );
 
   return (
     <AlertDialog
@@ -91,7 +125,7 @@ export function PickerDialog<T>({
       className="kv-picker-dialog"
       testId={testId ? `${testId}-dialog` : 'picker-dialog'}
       actions={
-        <TextButton testId="dialog-cancel" onClick={() => close()}>
+        <TextButton testId="dialog-cancel" onClick={cancel}>
           {strings.tr('Cancel', 'キャンセル')}
         </TextButton>
       }
@@ -105,10 +139,12 @@ export function PickerDialog<T>({
         onKeyDown={onKeyDown}
         onFocus={(event) => {
           const index = event.target.closest<HTMLElement>('[data-index]')?.dataset.index;
-          if (index !== undefined) scrolled.setFocused(Number(index));
+          if (index !== undefined) setTabStop(Number(index));
         }}
       >
-        {virtual ? scrolled.indexes(checkedIndex).map(option) : items.map((_, index) => option(index))}
+        {virtual
+          ? scrolled.indexes([checkedIndex, tabStop]).map(option)
+          : items.map((_, index) => option(index))}
       </div>
     </AlertDialog>
   );
@@ -126,9 +162,6 @@ function useScrolledWindow(
   checkedIndex: number,
 ) {
   const [viewport, setViewport] = useState({ scrollTop: 0, height: 0, paddingTop: 0 });
-  // The focused row stays rendered while scrolled away, so focus is never lost to the page.
-  const [focused, setFocused] = useState<number | null>(null);
-  const [focusTarget, setFocusTarget] = useState<number | null>(null);
   const scroller = () => listRef.current?.closest<HTMLElement>('.kv-alert-content') ?? null;
 
   useLayoutEffect(() => {
@@ -167,31 +200,19 @@ function useScrolledWindow(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [virtual]);
 
-  useEffect(() => {
-    if (focusTarget === null) return;
-    listRef.current?.querySelector<HTMLElement>(`[data-index="${focusTarget}"]`)?.focus();
-    setFocusTarget(null);
-  }, [focusTarget, listRef]);
-
   return {
-    setFocused,
-    focusIndex(index: number) {
+    /** Scrolls a long list's row into the window; the row renders with the next render. */
+    reveal(index: number) {
       const box = scroller();
-      const row = listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
-      if (!virtual || !box) {
-        row?.focus();
-        row?.scrollIntoView({ block: 'nearest' });
-        return;
-      }
-      // Bring the row into the window first; it is focused once rendered.
+      if (!virtual || !box) return;
       const top = viewport.paddingTop + index * rowHeight;
       if (top < box.scrollTop) box.scrollTop = top;
       else if (top + rowHeight > box.scrollTop + box.clientHeight) {
         box.scrollTop = top + rowHeight - box.clientHeight;
       }
-      setFocusTarget(index);
     },
-    indexes(always: number): number[] {
+    /** The rows to render: those in the window, and `always` (the choice and the Tab stop) wherever they are. */
+    indexes(always: readonly number[]): number[] {
       const { start, end } = visibleRange({
         scrollTop: viewport.scrollTop,
         viewportHeight: viewport.height,
@@ -202,8 +223,8 @@ function useScrolledWindow(
       });
       const indexes: number[] = [];
       for (let i = start; i < end; i++) indexes.push(i);
-      for (const extra of [always, focused, focusTarget]) {
-        if (extra !== null && extra >= 0 && extra < count && !indexes.includes(extra)) indexes.push(extra);
+      for (const extra of always) {
+        if (extra >= 0 && extra < count && !indexes.includes(extra)) indexes.push(extra);
       }
       // In list order, so the reading order stays that of the list.
       return indexes.sort((a, b) => a - b);
@@ -211,35 +232,47 @@ function useScrolledWindow(
   };
 }
 
-function PickerOption({
-  index,
-  count,
-  top,
-  checked,
-  title,
-  subtitle,
-  testId,
-  onSelect,
-}: {
+interface _OptionProps<T> {
   index: number;
   count: number;
   /** Position in a long list, whose rows are placed absolutely. */
   top?: number;
   checked: boolean;
-  title: ReactNode;
-  subtitle: ReactNode;
+  /** The group's one Tab stop. */
+  tabbable: boolean;
+  item: PickerListTileItem<T>;
+  itemTitleBuilder?: (value: T) => ReactNode;
+  itemSubtitleBuilder?: (value: T) => ReactNode;
   testId?: string;
-  onSelect: () => void;
-}) {
+  onChoose: (index: number) => void;
+}
+
+// Memoised, with props that stay the same while the dialog is open: moving the focus re-renders the
+// two entries whose Tab stop changes, however long the list.
+const PickerOption = memo(function PickerOption<T>({
+  index,
+  count,
+  top,
+  checked,
+  tabbable,
+  item,
+  itemTitleBuilder,
+  itemSubtitleBuilder,
+  testId,
+  onChoose,
+}: _OptionProps<T>) {
   const { onPointerDown, ripples } = useInkRipple();
+  const title = itemTitleBuilder ? itemTitleBuilder(item.value) : item.title;
+  const subtitle = itemSubtitleBuilder ? itemSubtitleBuilder(item.value) : undefined;
   const hasSubtitle = isShown(subtitle);
   return (
     <button
       type="button"
       role="radio"
       aria-checked={checked}
+      tabIndex={tabbable ? 0 : -1}
       className={`kv-inkwell kv-list-tile kv-picker-option ${hasSubtitle ? 'kv-list-tile-two-line' : ''}`}
-      onClick={onSelect}
+      onClick={() => onChoose(index)}
       onPointerDown={onPointerDown}
       data-index={index}
       aria-setsize={count}
@@ -255,7 +288,7 @@ function PickerOption({
       </span>
     </button>
   );
-}
+}) as <T>(props: _OptionProps<T>) => ReactNode;
 
 function RadioMark({ checked }: { checked: boolean }) {
   return (

@@ -23,7 +23,10 @@ export function HelpDetailsView({ title, helpItems }: { title: string; helpItems
   const navigator = useNavigator();
   const route = useRoute();
   const pagerRef = useRef<HTMLDivElement>(null);
+  const buttonsRef = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
+  // The button (0 Prev, 1 Next or Finish) that had the focus when the page last changed.
+  const focusedButton = useRef<number | null>(null);
   // The page the buttons asked for; scroll positions passed on the way there do not move the buttons.
   const target = useRef<number | null>(null);
   const count = helpItems.length;
@@ -36,10 +39,36 @@ export function HelpDetailsView({ title, helpItems }: { title: string; helpItems
     pager.scrollTo({ left: page * pager.clientWidth, behavior: reduced ? 'instant' : behavior });
   }, []);
 
+  const buttons = () => [...(buttonsRef.current?.querySelectorAll('button') ?? [])];
+
+  const showPage = (page: number) => {
+    if (page === index) return;
+    const slot = buttons().findIndex((button) => button === document.activeElement);
+    focusedButton.current = slot < 0 ? null : slot;
+    setIndex(page);
+  };
+
+  // At either end a button turns into another (Next into Finish) or is disabled (Prev): the focus stays
+  // in its place, or moves to the other button, instead of falling to the document.
+  useLayoutEffect(() => {
+    const slot = focusedButton.current;
+    focusedButton.current = null;
+    if (slot === null) return;
+    const active = document.activeElement;
+    const dropped =
+      active === null ||
+      active === document.body ||
+      !active.isConnected ||
+      (active instanceof HTMLButtonElement && active.disabled);
+    if (!dropped) return;
+    const [here, other] = slot === 0 ? buttons() : buttons().reverse();
+    (here && !here.disabled ? here : other)?.focus();
+  }, [index]);
+
   const step = (delta: number) => {
     const next = Math.max(0, Math.min(last, index + delta));
     target.current = next;
-    setIndex(next);
+    showPage(next);
     scrollToPage(next, 'smooth');
   };
 
@@ -51,7 +80,7 @@ export function HelpDetailsView({ title, helpItems }: { title: string; helpItems
       if (position !== target.current) return;
       target.current = null;
     }
-    setIndex(position);
+    showPage(position);
   };
 
   // A finger on the pager takes over from a button's animation.
@@ -126,7 +155,7 @@ export function HelpDetailsView({ title, helpItems }: { title: string; helpItems
       <p className="kv-visually-hidden" role="status" data-testid="help-position">
         {pageLabel(index)}
       </p>
-      <div className="kv-help-buttons">
+      <div ref={buttonsRef} className="kv-help-buttons">
         <AccentButton variant="outlined" disabled={index < 1} onClick={() => step(-1)} testId="help-prev">
           {strings.tr('Prev', '前へ')}
         </AccentButton>
