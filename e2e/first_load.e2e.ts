@@ -69,3 +69,26 @@ describe('first load', () => {
     await context.close();
   });
 });
+
+describe('the page for search engines', () => {
+  it('describes the app in one sentence and serves a robots.txt that lets every crawler in', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context);
+    const description = await page.locator('head meta[name="description"]').getAttribute('content');
+    // A search result shows about 160 characters of it.
+    expect(description).toMatch(/^[A-Z][^.]*depth-of-field calculator[^.]*\.$/);
+    expect(description!.length).toBeLessThanOrEqual(160);
+
+    const robots = await context.request.get(`${baseUrl()}/robots.txt`);
+    expect(robots.status()).toBe(200);
+    // Not the app's page, which the server sends for any address it has no file for.
+    expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+    const rules = (await robots.text())
+      .split('\n')
+      .map((line) => line.replace(/#.*/, '').trim())
+      .filter((line) => line !== '');
+    expect(rules[0]).toBe('User-agent: *');
+    expect(rules.filter((line) => /^disallow:\s*\S/i.test(line))).toEqual([]);
+    await context.close();
+  });
+});

@@ -56,11 +56,16 @@ function union(...rs) {
   return { x, y, width: right - x, height: bottom - y };
 }
 
-/** Rings the element or rectangle (and optionally marks a tap on it) in an overlay above the app. */
-async function mark(page, target, { tap = false, pad = 4, radius = 8 } = {}) {
-  const r = 'boundingBox' in target ? await rect(target) : target;
+/**
+ * Rings the element or rectangle (and optionally marks a tap on it) in an overlay above the app;
+ * `ring: false` leaves only the tap, for a control too small to ring apart from it.
+ */
+async function mark(page, target, { tap = false, ring = true, pad = 4, radius = 8 } = {}) {
+  const isLocator = 'boundingBox' in target;
+  const r = isLocator ? await rect(target) : target;
+  const textRight = isLocator && tap ? await target.evaluate(rightOfText) : null;
   await page.evaluate(
-    ({ r, tap, pad, radius, colour }) => {
+    ({ r, tap, ring, pad, radius, colour, textRight }) => {
       let layer = document.getElementById('kv-shot-layer');
       if (!layer) {
         layer = document.createElement('div');
@@ -68,20 +73,41 @@ async function mark(page, target, { tap = false, pad = 4, radius = 8 } = {}) {
         layer.style.cssText = 'position:fixed;inset:0;pointer-events:none;z-index:2147483647';
         document.body.append(layer);
       }
-      const ring = document.createElement('div');
-      ring.style.cssText = `position:absolute;left:${r.x - pad}px;top:${r.y - pad}px;width:${r.width + 2 * pad}px;height:${r.height + 2 * pad}px;box-sizing:border-box;border:3px solid ${colour};border-radius:${radius}px;box-shadow:0 0 0 2px rgba(0,0,0,.35),0 0 12px 2px ${colour}88`;
-      layer.append(ring);
+      const outline = document.createElement('div');
+      outline.style.cssText = `position:absolute;left:${r.x - pad}px;top:${r.y - pad}px;width:${r.width + 2 * pad}px;height:${r.height + 2 * pad}px;box-sizing:border-box;border:3px solid ${colour};border-radius:${radius}px;box-shadow:0 0 0 2px rgba(0,0,0,.35),0 0 12px 2px ${colour}88`;
+      if (ring) layer.append(outline);
       if (tap) {
         const dot = document.createElement('div');
         const d = 36;
-        // On a wide row the finger rests at its end, off the text.
-        const cx = r.width > 200 ? r.x + r.width - 48 : r.x + r.width / 2;
+        // On a wide row the finger rests at its end, off the text; past a long line's end if there is room.
+        let cx = r.width > 200 ? r.x + r.width - 48 : r.x + r.width / 2;
+        if (textRight !== null && cx - d / 2 < textRight + 6) {
+          const free = r.x + r.width - textRight;
+          cx =
+            free >= d + 12
+              ? textRight + free / 2
+              : Math.min(textRight + 6 + d / 2, r.x + r.width - d / 2 - 2);
+        }
         dot.style.cssText = `position:absolute;left:${cx - d / 2}px;top:${r.y + r.height / 2 - d / 2}px;width:${d}px;height:${d}px;border-radius:50%;background:rgba(255,255,255,.3);border:3px solid ${colour};box-sizing:border-box;box-shadow:0 0 0 2px rgba(0,0,0,.3)`;
         layer.append(dot);
       }
     },
-    { r, tap, pad, radius, colour: highlightColour },
+    { r, tap, ring, pad, radius, colour: highlightColour, textRight },
   );
+}
+
+/** The right end of the element's longest line of text (viewport pixels), or null without text. */
+function rightOfText(el) {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let right = null;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const line of range.getClientRects()) {
+      if (line.width > 0) right = Math.max(right ?? line.right, line.right);
+    }
+  }
+  return right;
 }
 
 /** Moves a wheel with the keyboard to the entry labelled `label`. */
@@ -102,6 +128,29 @@ async function turnWheelTo(page, name, label) {
     current = Number(await wheel.getAttribute('aria-valuenow'));
   }
   await wheel.blur();
+}
+
+/** Moves a range slider's thumb with the keyboard until it reads `label`. */
+async function slideTo(page, testId, label) {
+  const thumb = page.getByTestId(testId);
+  await thumb.focus();
+  for (let i = 0; i < 500; i++) {
+    const now = await thumb.getAttribute('aria-valuetext');
+    if (now === label) {
+      await thumb.blur();
+      return;
+    }
+    const [value, low, high] = await Promise.all(
+      ['aria-valuenow', 'aria-valuemin', 'aria-valuemax'].map(async (a) =>
+        Number(await thumb.getAttribute(a)),
+      ),
+    );
+    // The start thumb climbs from the lowest entry, the end thumb comes down from the highest.
+    const up = testId.endsWith('-start');
+    if ((up && value >= high) || (!up && value <= low)) break;
+    await thumb.press(up ? 'ArrowRight' : 'ArrowLeft');
+  }
+  throw new Error(`slider ${testId} has no entry ${label}`);
 }
 
 async function choose(page, tile, index) {
@@ -171,6 +220,10 @@ async function ensureCameras(page) {
   await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 15000 });
   await goHome(page);
 }
+
+// The lens settings pages limit the wheels to what a 24-70 mm f/2.8 zoom offers, set on one page and
+// used on the next.
+const zoom = { lens: ['24 mm', '70 mm'], fNumber: ['f/2.8', 'f/22'] };
 
 // Each state starts on the calculator with nothing open above it and returns the part of the
 // screen to frame (CSS pixels of the viewport); the run goes back to the calculator after each.
@@ -260,24 +313,32 @@ const shots = {
 
   async help_lens_settings_2(page) {
     await fromDrawer(page, 'drawer-settings', 'settings-view');
+    // Set to the range that the next page's wheels are limited to.
+    await slideTo(page, 'lens-range-slider-start', zoom.lens[0]);
+    await slideTo(page, 'lens-range-slider-end', zoom.lens[1]);
+    await slideTo(page, 'f-number-range-slider-start', zoom.fNumber[0]);
+    await slideTo(page, 'f-number-range-slider-end', zoom.fNumber[1]);
+    await settle(page);
     const lens = page.getByTestId('lens-range-title').locator('xpath=..');
     const fNumber = page.getByTestId('f-number-range-title').locator('xpath=..');
     // Both ranges in one ring, under the screen's title so the reader knows where this is.
     await mark(page, union(await rect(lens), await rect(fNumber)));
+    // A finger on the thumb just moved.
+    await mark(page, page.getByTestId('lens-range-slider-end'), { tap: true, ring: false });
     return { x: 0, y: 0, width: 390, height: 390 };
   },
 
   async help_lens_settings_3(page) {
     // The range a 24-70 mm f/2.8 zoom offers, stored as the settings screen stores it (table positions).
-    const positions = await page.evaluate(() => {
+    const positions = await page.evaluate(({ lens: [lensFrom, lensTo], fNumber: [fFrom, fTo] }) => {
       const labels = (name) =>
         [...document.querySelectorAll(`[data-testid="wheel-${name}"] [data-index]`)].map(
           (e) => e.textContent,
         );
       const lens = labels('lens');
       const f = labels('f-number');
-      return [lens.indexOf('24 mm'), lens.indexOf('70 mm'), f.indexOf('f/2.8'), f.indexOf('f/22')];
-    });
+      return [lens.indexOf(lensFrom), lens.indexOf(lensTo), f.indexOf(fFrom), f.indexOf(fTo)];
+    }, zoom);
     if (positions.some((p) => p < 0)) throw new Error(`range entries missing: ${positions}`);
     await page.evaluate(([lensFrom, lensTo, fFrom, fTo]) => {
       const set = (key, value) => localStorage.setItem(`CapacitorStorage.${key}`, String(value));
@@ -289,8 +350,8 @@ const shots = {
     await page.reload();
     await page.getByTestId('kelvane-view').waitFor();
     // At the start of the range: nothing is offered above it.
-    await turnWheelTo(page, 'lens', '24 mm');
-    await turnWheelTo(page, 'f-number', 'f/2.8');
+    await turnWheelTo(page, 'lens', zoom.lens[0]);
+    await turnWheelTo(page, 'f-number', zoom.fNumber[0]);
     const wheels = page.getByTestId('wheel-lens').locator('xpath=ancestor::section[1]');
     await scrollIntoCentre(page, wheels);
     await settle(page, 1200);
@@ -302,19 +363,35 @@ const shots = {
   async help_transfer_1(page) {
     await fromDrawer(page, 'drawer-import-export', 'backup-view');
     await mark(page, page.getByTestId('backup-export'), { tap: true, pad: 0, radius: 4 });
+    sections.set('help_transfer_1', await backupSection(page, 'backup-export'));
     return { x: 0, y: 0, width: 390, height: 390 };
   },
 
   async help_transfer_3(page) {
     await fromDrawer(page, 'drawer-import-export', 'backup-view');
     await mark(page, page.getByTestId('backup-import'), { tap: true, pad: 0, radius: 4 });
+    sections.set('help_transfer_3', await backupSection(page, 'backup-import'));
     return { x: 0, y: 0, width: 390, height: 390 };
   },
 };
 
+// The part of a backup screen that the composed picture shows of it, by picture name.
+const sections = new Map();
+
+/** A backup row with its heading above it, the full width of the screen, the row's ring included. */
+async function backupSection(page, row) {
+  const button = page.getByTestId(row);
+  const heading = button.locator('xpath=ancestor::li[1]/preceding-sibling::li[1]');
+  const r = union(await rect(heading), await rect(button));
+  // The ring's glow, just past the row's foot.
+  const glow = 6;
+  return { x: 0, y: r.y - 4, width: page.viewportSize().width, height: r.height + 4 + glow };
+}
+
 // Pictures that are drawn from the others rather than from one screen.
 const composed = {
-  // The old device's export screen, the ways a file travels, and the new device's import screen.
+  // The old device's export row above, the ways a file travels, and the new device's import row below;
+  // only the rows, large enough to read at the picture's size.
   async help_transfer_2(browser, pictures) {
     const from = pictures.get('help_transfer_1');
     const to = pictures.get('help_transfer_3');
@@ -324,32 +401,36 @@ const composed = {
       pc: 'M20 18c1.1 0 1.99-.9 1.99-2L22 6c0-1.1-.9-2-2-2H4c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2H0v2h24v-2h-4zM4 6h16v10H4V6z',
       cloud:
         'M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.54 5.64 5.35 8.04A5.994 5.994 0 0 0 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96z',
-      arrow: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
+      down: 'M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z',
     };
     const svg = (d, size, colour) =>
       `<svg width="${size}" height="${size}" viewBox="0 0 24 24" fill="${colour}"><path d="${d}"/></svg>`;
-    const phone = (png) =>
-      `<div class="phone"><img src="data:image/png;base64,${png.toString('base64')}"></div>`;
+    const screenWidth = 268;
+    // A phone on its side, its screen showing one section of the backup screen.
+    const phone = (png, clip) => {
+      const scale = screenWidth / clip.width;
+      return `<div class="phone"><div class="screen" style="height:${Math.round(clip.height * scale)}px">
+        <img src="data:image/png;base64,${png.toString('base64')}"
+          style="width:${png.cssWidth}px;transform:scale(${scale}) translate(${-clip.x}px, ${-clip.y}px)"></div></div>`;
+    };
     return `
       <style>
-        #frame{width:${box}px;height:${box}px;background:#263238;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;font-family:Roboto,'Noto Sans JP',sans-serif}
-        .row{display:flex;align-items:center;gap:6px}
-        .phone{width:108px;height:222px;border-radius:14px;background:#111;padding:6px;box-sizing:border-box;box-shadow:0 4px 10px rgba(0,0,0,.5)}
-        .phone img{width:100%;height:100%;object-fit:contain;object-position:top;border-radius:8px;display:block}
-        .ways{width:60px;display:flex;flex-direction:column;align-items:center;gap:6px}
-        .file{display:flex;align-items:center;gap:4px;padding:4px 8px;border-radius:12px;background:#ffca28;color:#263238;font-size:11px;font-weight:700}
-        .icons{display:flex;flex-direction:column;align-items:center;gap:8px}
+        #frame{width:${box}px;height:${box}px;background:#263238;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;font-family:Roboto,'Noto Sans JP',sans-serif}
+        .phone{border-radius:12px;background:#111;padding:6px 10px;box-shadow:0 4px 10px rgba(0,0,0,.5)}
+        .screen{width:${screenWidth}px;overflow:hidden;position:relative;border-radius:6px}
+        .screen img{position:absolute;left:0;top:0;transform-origin:0 0;display:block}
+        .ways{display:flex;align-items:center;gap:10px}
+        .file{padding:4px 10px;border-radius:12px;background:#ffca28;color:#263238;font-size:13px;font-weight:700}
+        .icons{display:flex;align-items:center;gap:8px}
       </style>
       <div id="frame">
-        <div class="row">
-          ${phone(from)}
-          <div class="ways">
-            <div class="file">JSON</div>
-            ${svg(icons.arrow, 36, '#ffca28')}
-            <div class="icons">${svg(icons.sd, 22, '#eceff1')}${svg(icons.pc, 22, '#eceff1')}${svg(icons.cloud, 22, '#eceff1')}</div>
-          </div>
-          ${phone(to)}
+        ${phone(from, sections.get('help_transfer_1'))}
+        <div class="ways">
+          <div class="file">JSON</div>
+          ${svg(icons.down, 40, '#ffca28')}
+          <div class="icons">${svg(icons.sd, 24, '#eceff1')}${svg(icons.pc, 24, '#eceff1')}${svg(icons.cloud, 24, '#eceff1')}</div>
         </div>
+        ${phone(to, sections.get('help_transfer_3'))}
       </div>`;
   },
 };
