@@ -125,6 +125,8 @@ const offlineCache = VitePWA({
     // The defaults leave out the SQLite engine and the pictures.
     globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg}'],
     navigateFallback: 'index.html',
+    // A file of the site, not a page of the app: opened by address, it must show itself.
+    navigateFallbackDenylist: [/^\/robots\.txt$/],
     cleanupOutdatedCaches: true,
     // A new version waits until every window of the old one has closed: it takes over at the next start.
     skipWaiting: false,

@@ -74,4 +74,14 @@ describe('offline', () => {
       .toEqual(['Offline body']);
     expect(pageErrors(page)).toEqual([]);
   });
+
+  it('leaves the robots file to the site once the offline copy is installed', async () => {
+    const context = await session.newContext({ serviceWorkers: 'allow' });
+    const page = await openApp(context);
+    await offlineCopyReady(page);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.goto(new URL('/robots.txt', page.url()).href);
+    expect(await page.locator('body').innerText()).toMatch(/^User-agent: \*/);
+  });
 });
