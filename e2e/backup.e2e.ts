@@ -16,6 +16,7 @@ import { backupMaxProfileId } from '../lib/models/managers/backup_manager';
 import { everyBackupSetting } from '../lib/testing/backup_fixtures';
 import { graphicValue, wheel } from './support/calculator';
 import { addProfile, openListFromDrawer, rowNames } from './support/camera_list';
+import { chooseBackupFile } from './support/backup';
 import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
@@ -32,15 +33,7 @@ function header(extra: Record<string, unknown>): Record<string, unknown> {
 
 /** Picks `content` in the file chooser; `confirm` answers the confirmation dialog. */
 async function importFile(page: Page, content: string | Buffer, confirm = true): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('backup-import').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'backup.json',
-    mimeType: 'application/json',
-    buffer: typeof content === 'string' ? Buffer.from(content) : content,
-  });
+  await chooseBackupFile(page, content);
   await page.getByTestId('confirm-dialog').waitFor();
   if (confirm) await markOperation(page);
   await page.getByTestId(confirm ? 'dialog-ok' : 'dialog-cancel').click();

@@ -10,6 +10,7 @@ import {
   rowNames,
   rows,
 } from './support/camera_list';
+import { chooseBackupFile } from './support/backup';
 import { expectText } from './support/expect_text';
 
 const session = phoneSessions();
@@ -73,15 +74,7 @@ async function importProfiles(page: Page, names: string[]): Promise<void> {
     v_name: '1.0.0',
     my_camera_items: names.map((name) => ({ name })),
   };
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('backup-import').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'backup.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(JSON.stringify(file)),
-  });
+  await chooseBackupFile(page, JSON.stringify(file));
   await page.getByTestId('dialog-ok').click();
   await page.getByTestId('snack-bar').waitFor();
   await backFrom(page, 'backup-view');
