@@ -51,11 +51,25 @@ async function coldLoad(browser, baseUrl, throttle) {
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto(baseUrl);
-  await page.waitForFunction(() => window.__firstResult !== undefined, null, { timeout: 30000 });
-  const firstResult = await page.evaluate(() => window.__firstResult);
-  const firstPaint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? NaN,
-  );
+  // Asked through the protocol itself: Playwright's own waits put their script into the page, which
+  // at 4x costs some 50 ms of the main thread right while the app starts.
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve, reject) => {
+      const given = performance.now() + 30000;
+      const poll = () => {
+        if (window.__firstResult !== undefined) {
+          const paint = performance.getEntriesByName('first-contentful-paint', 'paint')[0];
+          resolve([window.__firstResult, paint?.startTime ?? NaN]);
+        } else if (performance.now() > given) reject(new Error('no first result within 30 s'));
+        else setTimeout(poll, 20);
+      };
+      poll();
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  const [firstResult, firstPaint] = result.value;
   const scriptsBefore = await page.evaluate(
     (t) =>
       performance
