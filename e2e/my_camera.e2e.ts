@@ -127,6 +127,10 @@ describe('camera list', () => {
     });
     await page.getByTestId('dialog-cancel').click();
     await expect.poll(() => page.getByTestId('camera-name').inputValue()).toBe('a-cam');
+    // Cancel is handled once the focus is back on the button that asked (no one presses back sooner).
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('app-bar-back');
     // Browser back asks as well; OK leaves without storing anything.
     await page.goBack();
     await confirmDialog(page).waitFor();
