@@ -259,15 +259,13 @@ function DrawerPanel({ route, children }: { route: RouteEntry; children: ReactNo
   const ref = useRef<HTMLElement>(null);
   useEffect(() => {
     const panel = ref.current;
-    const opener =
-      route.opener ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+    const opener = route.opener;
     const first = panel?.querySelector<HTMLElement>('button:not(:disabled), [href], input');
     (first ?? panel)?.focus({ preventScroll: true });
     return () => {
       // The screen below is no longer inert by now; when a page covers it instead, the opener stays
       // unfocusable and the page keeps the focus.
-      const active = document.activeElement;
-      if (opener?.isConnected && (active === null || active === document.body || panel?.contains(active))) {
+      if (opener?.isConnected && (focusIsLost() || panel?.contains(document.activeElement))) {
         focusElement(opener);
       }
     };

@@ -163,9 +163,8 @@ class _WheelEngine implements _WheelView {
     }
     this._fillAround(this._clamp(this.controller?.selectedItem ?? 0));
     scroller.setAttribute('aria-busy', 'true');
-    let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    frame = requestAnimationFrame(() => (timer = setTimeout(this.fillAll, 0)));
+    const frame = requestAnimationFrame(() => (timer = setTimeout(this.fillAll, 0)));
     this._fillLater = () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

@@ -4,6 +4,7 @@ import type { HelpItem } from '../../../models/items/help_item';
 import { AppBar, BackButton } from '../../custom_views/app_bar';
 import { AccentButton } from '../../custom_views/material_buttons';
 import { useNavigator, useRoute } from '../../navigator';
+import { focusIsLost } from '../../route_focus';
 import './help_view.css';
 
 // The bundled pictures by file name; a page names its picture by its asset path.
@@ -56,10 +57,7 @@ export function HelpDetailsView({ title, helpItems }: { title: string; helpItems
     if (slot === null) return;
     const active = document.activeElement;
     const dropped =
-      active === null ||
-      active === document.body ||
-      !active.isConnected ||
-      (active instanceof HTMLButtonElement && active.disabled);
+      focusIsLost() || !active?.isConnected || (active instanceof HTMLButtonElement && active.disabled);
     if (!dropped) return;
     const [here, other] = slot === 0 ? buttons() : buttons().reverse();
     (here && !here.disabled ? here : other)?.focus();
