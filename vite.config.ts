@@ -127,6 +127,8 @@ const offlineCache = VitePWA({
     navigateFallback: 'index.html',
     // A file of the site, not a page of the app: opened by address, it must show itself.
     navigateFallbackDenylist: [/^\/robots\.txt$/],
+    // A chunk fetched again after a failed download carries this query (lib/platform/retrying_import.ts).
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^kv-retry$/],
     cleanupOutdatedCaches: true,
     // A new version waits until every window of the old one has closed: it takes over at the next start.
     skipWaiting: false,

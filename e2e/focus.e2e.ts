@@ -319,6 +319,8 @@ describe('choice dialogs', () => {
     await importProfiles(page, names);
     await page.getByTestId('mode-2').click();
     const dialog = page.getByTestId('tile-my-camera-dialog');
+    // The row opens nothing until the profiles have been read from the store.
+    await expectText(page.getByTestId('tile-my-camera').locator('.kv-list-tile-title'), /^m\d{3}$/);
     await press(page.getByTestId('tile-my-camera'));
     await settled(dialog);
     await expect.poll(() => focusedOption(page)).toBe(0);

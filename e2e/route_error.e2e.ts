@@ -61,8 +61,8 @@ describe('a screen that fails to render', () => {
   });
 });
 
-// The about screen's own code; nothing else loads it.
-const aboutCode = /\/assets\/about_view-[^/]*\.js$/;
+// The about screen's own code, also as fetched again after a failure; nothing else loads it.
+const aboutCode = /\/assets\/about_view-[^/]*\.js(\?.*)?$/;
 
 /** Aborts downloads of the about screen's code while `offline` is set; `holdNext` keeps the next one waiting. */
 async function routeAboutCode(context: BrowserContext) {
@@ -157,6 +157,30 @@ describe('a screen whose code failed to download', () => {
     await page.getByTestId('drawer-about').click();
     await page.getByTestId('about-view').waitFor();
     await expect.poll(() => page.getByTestId('route-failed').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('the menu whose code failed to download', () => {
+  it('opens at the next tap once the code can be fetched', async () => {
+    const context = await session.newContext();
+    let offline = true;
+    let aborted = 0;
+    await context.route(/\/assets\/my_navigation_drawer-[^/]*\.js(\?.*)?$/, (route) => {
+      if (!offline) return route.continue();
+      aborted++;
+      return route.abort('internetdisconnected');
+    });
+    const page = await openApp(context);
+    // The early download after start-up fails, and so does the one the tap starts.
+    await expect.poll(() => aborted).toBeGreaterThan(0);
+    await page.getByTestId('menu-button').click();
+    await expect.poll(() => aborted).toBeGreaterThan(1);
+    expect(await page.getByTestId('drawer-about').count()).toBe(0);
+
+    offline = false;
+    await page.getByTestId('menu-button').click();
+    await settled(page.getByTestId('drawer-about'));
     expect(pageErrors(page)).toEqual([]);
   });
 });

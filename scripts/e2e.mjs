@@ -3,7 +3,7 @@
 // what StrictMode and its own warnings catch only in its development code.
 // KV_E2E_BUILDS=production (or development) runs one pass; other arguments go to Vitest.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, withBuiltApp } from './serve_build.mjs';
 
@@ -38,6 +38,26 @@ function hasReactDevelopmentCode(outDir) {
 
 let stopped = false;
 
+const reportFile = (pass) => join(root, 'test-results', `e2e-${pass.name}.json`);
+
+/** The full names of the tests that failed in a pass, with the first line of their error. */
+function failuresOf(pass) {
+  let report;
+  try {
+    report = JSON.parse(readFileSync(reportFile(pass), 'utf8'));
+  } catch {
+    return [];
+  }
+  return report.testResults.flatMap((file) =>
+    file.assertionResults
+      .filter((test) => test.status === 'failed')
+      .map((test) => {
+        const why = (test.failureMessages?.[0] ?? '').split('\n')[0];
+        return `  ${pass.name}: ${file.name.replace(root + '/', '')} > ${test.fullName}\n      ${why}`;
+      }),
+  );
+}
+
 /** Runs the tests against `baseUrl`; resolves with Vitest's exit code. */
 function runTests(baseUrl, pass) {
   return new Promise((resolve) => {
@@ -53,6 +73,10 @@ function runTests(baseUrl, pass) {
         '--config',
         'vitest.e2e.config.ts',
         ...skipped.flatMap((file) => ['--exclude', file]),
+        // The failures are listed again at the very end, where a log cut to its tail still shows them.
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${reportFile(pass)}`,
         // A filter that names only skipped files leaves nothing to run here, which is no failure.
         ...(skipped.length > 0 ? ['--passWithNoTests'] : []),
         ...process.argv.slice(2),
@@ -86,6 +110,7 @@ for (const pass of passes.filter((p) => !wanted || wanted.includes(p.name))) {
   console.log(`\nBrowser tests against the ${pass.name} build (${pass.outDir}/)`);
   for (const [file, why] of Object.entries(pass.skip)) console.log(`  skipped: ${file} (${why})`);
   const started = Date.now();
+  rmSync(reportFile(pass), { force: true });
   let code;
   try {
     code = await withBuiltApp(
@@ -107,6 +132,8 @@ for (const pass of passes.filter((p) => !wanted || wanted.includes(p.name))) {
 }
 
 const failed = results.filter((r) => r.code !== 0);
+const failures = failed.flatMap((r) => failuresOf(passes.find((p) => p.name === r.name)));
+if (failures.length > 0) console.log(`\nFailed browser tests:\n${failures.join('\n')}`);
 const outcome = (r) => `${r.name} build ${r.code === 0 ? 'passed' : 'FAILED'} (${r.seconds} s)`;
 console.log(`\nBrowser tests: ${results.map(outcome).join(', ')}${stopped ? ', then stopped' : ''}`);
 process.exit(failed.length > 0 ? failed[0].code : 0);

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
+import { retryingImport } from '../platform/retrying_import';
 import { AppBar } from './custom_views/app_bar';
 import { useHoldPageFocus } from './navigator';
 
@@ -11,13 +12,17 @@ export interface LazyScreen<P extends object> {
 
 /**
  * Wraps a screen so that its code stays out of the first load:
- * `export const FooView = lazyScreen(() => import('./foo/foo_view').then((m) => m.FooView));`
+ * `export const FooView = lazyScreen(() => import('./foo/foo_view'), (m) => m.FooView);`
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<M, P extends object>(
+  importModule: () => Promise<M>,
+  screenOf: (module: M) => ComponentType<P>,
+): LazyScreen<P> {
+  const load = retryingImport(importModule);
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const preload = () => {
     loading ??= load().then(
-      (component) => ({ default: component }),
+      (module) => ({ default: screenOf(module) }),
       (error: unknown) => {
         // A failed fetch (offline, a new build) is tried again next time. React's lazy keeps its
         // first rejection for good, so the next screen to open gets a fresh one.

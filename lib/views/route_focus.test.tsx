@@ -136,7 +136,10 @@ describe.each([
   it('focuses a page that is still loading only once its content is shown', async () => {
     let arrive!: () => void;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    const Loaded = lazyScreen(() => arrived.then(() => Page));
+    const Loaded = lazyScreen(
+      () => arrived,
+      () => Page,
+    );
     opener().focus();
     await act(async () => void navigator.push(() => <Loaded title="Help" />));
     expect(container.querySelector('[data-testid="screen-loading"]')).not.toBeNull();

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { valueEquals } from '../../models/extensions/common_extension';
+import { retryingImport } from '../../platform/retrying_import';
 import { showDialogKeepingFocus } from '../dialogs/dialog_focus';
 import { useNavigator } from '../navigator';
 import { useInkRipple } from './ink_ripple';
@@ -9,7 +10,8 @@ import './picker_list_tile.css';
 // The choice dialog's code is fetched once the first row is on screen and the page is idle (or at the
 // first touch of a row); from then on a tap opens the dialog at once, as a plain import would.
 let _loadedDialog: typeof import('./picker_dialog') | undefined;
-const _pickerDialog = () => import('./picker_dialog').then((m) => (_loadedDialog = m));
+const _importPickerDialog = retryingImport(() => import('./picker_dialog'));
+const _pickerDialog = () => _importPickerDialog().then((m) => (_loadedDialog = m));
 let _preloadScheduled = false;
 function _preloadPickerDialog(): void {
   if (_preloadScheduled) return;

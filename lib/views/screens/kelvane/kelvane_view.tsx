@@ -27,6 +27,7 @@ import { useReviewRequestAfterFirstFrame } from '../../dialogs/review_request_af
 import { useNavigator, type NavigatorState } from '../../navigator';
 import { useListenableValue, useNotifier } from '../../use_notifier';
 import { useStateHolder } from '../../use_state_holder';
+import { retryingImport } from '../../../platform/retrying_import';
 import { MyCameraListView } from '../lazy_screens';
 import { MyCameraTextFormatter } from '../my_camera_list/my_camera_text_formatter';
 import { KelvaneImageView } from './kelvane_image_view';
@@ -45,9 +46,9 @@ export async function pushAndReload(navigator: NavigatorState, build: () => Reac
 }
 
 // The custom-value dialogs are rarely opened; their code is fetched at the first "Customize...".
-const _customDialogs = () => import('../../dialogs/my_func');
+const _customDialogs = retryingImport(() => import('../../dialogs/my_func'));
 // The drawer's code is fetched once the calculator is up, before the menu is likely to be opened.
-const _drawer = () => import('../../custom_views/my_navigation_drawer');
+const _drawer = retryingImport(() => import('../../custom_views/my_navigation_drawer'));
 
 /** One wheel of the calculator: its list and selection in the view model, its channel and its texts. */
 interface _Wheel<T> {
