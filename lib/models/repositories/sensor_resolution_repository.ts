@@ -1,29 +1,9 @@
 import type { AppStrings } from '../../gen_l10n/app_strings';
 import { firstWhereOrNull } from '../extensions/iterable_extensions';
 import { SensorResolutionItem } from '../items/sensor_resolution_item';
+import { formatCompact, type CompactLanguage } from '../utils/number_text';
 
-type _Language = 'en' | 'ja';
-
-// Labels are rebuilt on every list request; a formatter per language is built once.
-const _compactFormats = new Map<_Language, Intl.NumberFormat>();
-
-function _compact(language: _Language, pixels: number): string {
-  let format = _compactFormats.get(language);
-  if (format === undefined) {
-    format = new Intl.NumberFormat(language, {
-      notation: 'compact',
-      maximumSignificantDigits: 3,
-      maximumFractionDigits: 0,
-      // Keeps 2424万 rather than 2420万: the integer digits win over the three significant ones.
-      roundingPriority: 'morePrecision',
-      useGrouping: false,
-    });
-    _compactFormats.set(language, format);
-  }
-  return format.format(pixels);
-}
-
-function _language(strings: AppStrings): _Language {
+function _language(strings: AppStrings): CompactLanguage {
   return strings.isJa ? 'ja' : 'en';
 }
 
@@ -39,7 +19,7 @@ export class SensorResolutionRepository {
     const unit = _pixelsUnit(strings);
     const list: SensorResolutionItem[] = [];
     for (let lower = 10_000_000; lower <= 55_000_000; lower += _presetStep) {
-      const label = `${_compact(language, lower)} - ${_compact(language, lower + _presetStep - 1)} ${unit}`;
+      const label = `${formatCompact(language, lower)} - ${formatCompact(language, lower + _presetStep - 1)} ${unit}`;
       list.push(new SensorResolutionItem(label, -lower));
     }
     return list;
@@ -55,7 +35,7 @@ export class SensorResolutionRepository {
 
   getCustomizedItem(strings: AppStrings, pixels: number): SensorResolutionItem {
     return new SensorResolutionItem(
-      `${_compact(_language(strings), pixels)} ${_pixelsUnit(strings)}`,
+      `${formatCompact(_language(strings), pixels)} ${_pixelsUnit(strings)}`,
       pixels,
     );
   }

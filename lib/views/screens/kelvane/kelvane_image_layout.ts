@@ -1,4 +1,5 @@
 import type { DistanceUnitItem } from '../../../models/items/distance_unit_item';
+import { formatDecimal3 } from '../../../models/utils/number_text';
 
 /** Horizontal positions of the depth-of-field graphic, in pixels from its start edge. */
 export interface KelvaneImageLayout {
@@ -72,18 +73,11 @@ export function calcKelvaneImageLayout(
   return { width: w, g, k, m, xN: g, xF: w, xD: s, xH: _place(xH, m, m, w) };
 }
 
-const _numberFormat = new Intl.NumberFormat('en-US', {
-  useGrouping: true,
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 3,
-  // A value that rounds to zero must not read "-0".
-  signDisplay: 'negative',
-});
-
 export function formatDistance(mm: number, unit: DistanceUnitItem): string {
   const value = mm / unit.mmPerUnit;
   if (!Number.isFinite(value)) return unknownDistanceText;
-  return `${_numberFormat.format(value)} ${unit.label}`;
+  // Grouped, up to three decimals; a value that rounds to zero does not read "-0".
+  return `${formatDecimal3(value)} ${unit.label}`;
 }
 
 export function calcKelvaneImageTexts(
