@@ -120,7 +120,9 @@ export function MyApp({ services }: { services: MyAppServices }) {
   }, [themeProvider, themeVersion]);
 
   useEffect(() => {
-    document.documentElement.lang = strings.localeName;
+    // Written only when it differs: even the same language has the browser restyle the whole page.
+    const root = document.documentElement;
+    if (root.lang !== strings.localeName) root.lang = strings.localeName;
   }, [strings]);
 
   useEffect(() => {

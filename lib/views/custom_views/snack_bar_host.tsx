@@ -23,7 +23,10 @@ export function SnackBarHost({
   useLayoutEffect(() => {
     const root = document.documentElement;
     const height = current !== null && barRef.current ? barRef.current.offsetHeight + 8 : 0;
-    root.style.setProperty('--kv-snack-bar-space', `${height}px`);
+    // Without a notice the property goes (its one user falls back to 0): a value written on the root,
+    // even 0px, has the browser restyle the whole page, the calculator's first frame included.
+    if (height === 0) root.style.removeProperty('--kv-snack-bar-space');
+    else root.style.setProperty('--kv-snack-bar-space', `${height}px`);
   }, [current]);
 
   useEffect(() => {
