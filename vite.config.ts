@@ -67,6 +67,36 @@ function preloadChunks(modules: RegExp): Plugin {
   };
 }
 
+// Nearly every function of the app's own code runs on the way to the first result. Marked so, the entry
+// is compiled whole as it downloads, off the main thread, instead of function by function on it as each
+// is first called (Chromium reads the mark; other engines ignore it). React's DOM code, most of which
+// does not run at start, is a chunk of its own without it: compiled whole, it cost more than it saved.
+const _compileHint = '//# allFunctionsCalledOnLoad';
+
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'kv-compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue;
+          // The mark counts only as the file's first line.
+          file.code = `${_compileHint}\n${file.code}`;
+          // One line more at the top: a source map, where one is made, moves down by one line.
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          } else if (file.map) file.map.mappings = `;${file.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 // The dev server's hot reload runs an inline script, which the page's policy forbids; only the
 // built app carries it.
 function contentSecurityPolicyInBuildOnly(): Plugin {
@@ -142,6 +172,7 @@ export default defineConfig({
     contentSecurityPolicyInBuildOnly(),
     inlineCodeHashes(),
     offlineCache,
+    compileEntryEagerly(),
     preloadImages(/(^|\/)focus_background-[^/]*\.png$/),
     preloadChunks(/\/@capacitor\/preferences\/dist\/esm\/web\.js$/),
     stylesheetAfterStartupScreen(),
@@ -156,6 +187,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        // Apart from the entry, so that the entry's compile mark does not reach it (see above).
+        codeSplitting: {
+          groups: [{ name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
