@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { RETRY_PARAMETER } from './lib/platform/retrying_import';
 import { addInlineHashes } from './scripts/csp_hashes.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -86,11 +87,10 @@ function compileEntryEagerly(): Plugin {
           file.code = `${_compileHint}\n${file.code}`;
           // One line more at the top: a source map, where one is made, moves down by one line.
           const map = bundle[`${file.fileName}.map`];
-          if (map?.type === 'asset') {
-            const json = JSON.parse(String(map.source)) as { mappings: string };
-            json.mappings = `;${json.mappings}`;
-            map.source = JSON.stringify(json);
-          } else if (file.map) file.map.mappings = `;${file.map.mappings}`;
+          if (map?.type !== 'asset') continue;
+          const json = JSON.parse(String(map.source)) as { mappings: string };
+          json.mappings = `;${json.mappings}`;
+          map.source = JSON.stringify(json);
         }
       },
     },
@@ -157,8 +157,8 @@ const offlineCache = VitePWA({
     navigateFallback: 'index.html',
     // A file of the site, not a page of the app: opened by address, it must show itself.
     navigateFallbackDenylist: [/^\/robots\.txt$/],
-    // A chunk fetched again after a failed download carries this query (lib/platform/retrying_import.ts).
-    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^kv-retry$/],
+    // A chunk fetched again after a failed download carries this query.
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${RETRY_PARAMETER}$`)],
     cleanupOutdatedCaches: true,
     // A new version waits until every window of the old one has closed: it takes over at the next start.
     skipWaiting: false,

@@ -3,7 +3,7 @@
 // fetched anew, so once a load has failed, the next one asks for the chunk its failure named with a
 // query added. (A shared chunk of its own that failed stays failed until the page reloads.)
 
-/** The query the offline copy ignores when it looks an address up (see vite.config.ts). */
+/** The query the offline copy ignores when it looks an address up. */
 export const RETRY_PARAMETER = 'kv-retry';
 
 let _attempts = 0;
