@@ -56,6 +56,7 @@ interface _Wheel<T> {
   /** The wheel's accessible name. */
   label(strings: AppStrings): string;
   list(viewModel: KelvaneViewModel): readonly T[];
+  selection(viewModel: KelvaneViewModel): T;
   itemLabel(item: T): string;
   select(viewModel: KelvaneViewModel, item: T): void;
   channel(viewModel: KelvaneViewModel): EventChannel<number>;
@@ -67,6 +68,7 @@ const _wheels: readonly _Wheel<unknown>[] = [
     testId: 'wheel-lens',
     label: (s) => s.tr('Lens', 'レンズ'),
     list: (vm) => vm.lensFocalList,
+    selection: (vm) => vm.lensFocalDistance,
     itemLabel: (e: LensItem) => `${e.focalDistance} mm`,
     select: (vm, e: LensItem) => (vm.lensFocalDistance = e),
     channel: (vm) => vm.lensFocalIndexController,
@@ -75,6 +77,7 @@ const _wheels: readonly _Wheel<unknown>[] = [
     testId: 'wheel-f-number',
     label: (s) => s.tr('F-No.', 'F値'),
     list: (vm) => vm.fNumberList,
+    selection: (vm) => vm.fNumber,
     itemLabel: (e: { label: string }) => e.label,
     select: (vm, e) => (vm.fNumber = e),
     channel: (vm) => vm.fNumberIndexController,
@@ -83,6 +86,7 @@ const _wheels: readonly _Wheel<unknown>[] = [
     testId: 'wheel-distance',
     label: (s) => s.tr('Distance', 'ピント位置'),
     list: (vm) => vm.objectDistanceList,
+    selection: (vm) => vm.objectDistanceSelection,
     itemLabel: (e: { label: string }) => e.label,
     select: (vm, e) => (vm.objectDistanceSelection = e),
     channel: (vm) => vm.objectDistanceIndexController,
@@ -91,6 +95,7 @@ const _wheels: readonly _Wheel<unknown>[] = [
     testId: 'wheel-unit',
     label: (s) => s.tr('Unit', '単位'),
     list: (vm) => vm.distanceUnitList,
+    selection: (vm) => vm.distanceUnit,
     itemLabel: (e: { label: string }) => e.label,
     select: (vm, e) => (vm.distanceUnit = e),
     channel: (vm) => vm.distanceUnitIndexController,
@@ -104,8 +109,14 @@ const _wheels: readonly _Wheel<unknown>[] = [
 export function KelvaneView() {
   const strings = AppStrings.of();
   const navigator = useNavigator();
-  const [controllers] = useState(() => _wheels.map(() => new WheelController()));
   const viewModel = useStateHolder(() => new KelvaneViewModel(strings));
+  // Each wheel starts on the model's selection: its first frame shows it, and fills its entries
+  // around it alone, instead of around the first entry and then again where the channel turns it.
+  const [controllers] = useState(() =>
+    _wheels.map(
+      (wheel) => new WheelController(Math.max(wheel.list(viewModel).indexOf(wheel.selection(viewModel)), 0)),
+    ),
+  );
   useReviewRequestAfterFirstFrame();
   // Reloads run in an effect, so they take the language of the latest render: it may have changed
   // while a screen was open.
