@@ -48,26 +48,6 @@ function stylesheetAfterStartupScreen(): Plugin {
   };
 }
 
-// Settings are read before the first frame, and in the browser their store's code is a chunk of its
-// own: fetched alongside the entry, it is in by the time the entry asks for it.
-function preloadChunks(modules: RegExp): Plugin {
-  return {
-    name: 'kv-preload-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, ctx) =>
-        Object.values(ctx.bundle ?? {})
-          .filter((file) => file.type === 'chunk' && !file.isEntry && modules.test(file.facadeModuleId ?? ''))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file.fileName}` },
-            injectTo: 'head' as const,
-          })),
-    },
-  };
-}
-
 // Nearly every function of the app's own code runs on the way to the first result. Marked so, the entry
 // is compiled whole as it downloads, off the main thread, instead of function by function on it as each
 // is first called (Chromium reads the mark; other engines ignore it). React's DOM code, most of which
@@ -174,7 +154,6 @@ export default defineConfig({
     offlineCache,
     compileEntryEagerly(),
     preloadImages(/(^|\/)focus_background-[^/]*\.png$/),
-    preloadChunks(/\/@capacitor\/preferences\/dist\/esm\/web\.js$/),
     stylesheetAfterStartupScreen(),
   ],
   define: {

@@ -11,7 +11,7 @@ import { defaultCrashReporter } from './platform/crash_reporting';
 import { BrowserLocaleSource } from './platform/locale';
 import { isNativeApp } from './platform/native_app';
 import { defaultPackageInfoSource } from './platform/package_info';
-import { CapacitorPreferencesStore } from './platform/preferences';
+import { CapacitorPreferencesStore, WebPreferencesStore } from './platform/preferences';
 import { defaultNativeMethodChannel, defaultTrackingConsent } from './platform/tracking';
 import { NavigatorState } from './views/navigator';
 
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
 
   // 2. Connect crash reporting. Phones wait for it (a failure ends start-up there); the browser
   // build has no project to connect to and goes on at once.
-  const crashReporter = defaultCrashReporter();
+  const crashReporter = await defaultCrashReporter();
   const connected = crashReporter.initialize();
   if (isNativeApp()) await connected;
   else void connected.catch((error: unknown) => console.error('Crash reporting is off', error));
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   // 5. Package information and settings together.
   await Promise.all([
     MyAppRepository.init(defaultPackageInfoSource()),
-    SettingsRepository.init(new CapacitorPreferencesStore()),
+    SettingsRepository.init(isNativeApp() ? new CapacitorPreferencesStore() : new WebPreferencesStore()),
   ]);
   // The version bookkeeping runs under the page's own start-up screen, the same "Updating..." the root
   // would show: the root's first render is then the calculator itself.

@@ -1,6 +1,7 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { buildSettings } from '../build_settings';
 import { adMobPlugin } from './lazy_plugin';
+import { appPlatform, isNativeApp } from './native_app';
 
 export interface AdapterStatus {
   state: string;
@@ -101,7 +102,7 @@ export function getNativeAdUnitId(platform: string): string {
 }
 
 export function currentPlatform(): string {
-  return Capacitor.getPlatform();
+  return appPlatform();
 }
 
 /** Our own host-side plugin: native ads laid out by a registered factory, and banner sizes. */
@@ -405,6 +406,6 @@ export function loadAdsPlugin(): Promise<void> {
 
 /** The one ads service of the process: start-up initialises it, the ad views use it. */
 export function defaultAdsService(): AdsService {
-  _defaultAds ??= Capacitor.isNativePlatform() ? new NativeAdsService() : new WebAdsService();
+  _defaultAds ??= isNativeApp() ? new NativeAdsService() : new WebAdsService();
   return _defaultAds;
 }

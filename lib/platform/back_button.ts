@@ -1,13 +1,15 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { appPlugin } from './lazy_plugin';
+import { isNativeApp } from './native_app';
 
 /** Routes Android's hardware back to the app; answers false when nothing was left to close. */
 export function listenHardwareBack(onBack: () => Promise<boolean>): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
-  const handle = App.addListener('backButton', () => {
-    void onBack().then((handled) => {
-      if (!handled) void App.minimizeApp();
-    });
-  });
+  if (!isNativeApp()) return () => {};
+  const handle = appPlugin.use((app) =>
+    app.addListener('backButton', () => {
+      void onBack().then((handled) => {
+        if (!handled) void appPlugin.use((app) => app.minimizeApp());
+      });
+    }),
+  );
   return () => void handle.then((h) => h.remove());
 }

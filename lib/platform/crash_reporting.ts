@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { DefaultFirebaseOptions } from '../firebase_options';
-import { crashlyticsPlugin } from './lazy_plugin';
+import { isNativeApp } from './native_app';
 
 /** One frame of a JavaScript stack, as the crash-reporting service takes it. */
 export interface StackFrame {
@@ -85,41 +83,6 @@ export async function sendSafely(send: () => Promise<void>, report: CrashReport)
   }
 }
 
-export class NativeCrashReporter implements CrashReporter {
-  async initialize(): Promise<boolean> {
-    // The host project carries the service's configuration; a platform without options fails here.
-    DefaultFirebaseOptions.forPlatform(Capacitor.getPlatform());
-    await crashlyticsPlugin.use((crashlytics) => crashlytics.setEnabled({ enabled: true }));
-    return true;
-  }
-
-  recordFatal(error: unknown, context?: string): Promise<void> {
-    const report = buildCrashReport(error, context);
-    return sendSafely(
-      () =>
-        crashlyticsPlugin.use(async (crashlytics) => {
-          const keys = [
-            { key: 'fatal', value: true, type: 'boolean' as const },
-            ...(report.context
-              ? [{ key: 'component_stack', value: report.context.slice(0, 1024), type: 'string' as const }]
-              : []),
-          ];
-          // The plugin's JavaScript side records non-fatal reports only (its crash() ends the app),
-          // so a custom key marks the report as fatal. iOS drops per-report keys once a stack is
-          // given, hence the keys are also set ahead; the full component stack goes to the log.
-          for (const key of keys) await crashlytics.setCustomKey(key).catch(() => undefined);
-          if (report.context) await crashlytics.log({ message: report.context }).catch(() => undefined);
-          await crashlytics.recordException({
-            message: report.message,
-            stacktrace: report.frames.length > 0 ? report.frames : undefined,
-            keysAndValues: keys,
-          });
-        }),
-      report,
-    );
-  }
-}
-
 /**
  * No project is configured for the browser build, so reports stay on this page: kept in memory
  * and written to the console, where the browser's own tools (and tests) find them.
@@ -140,6 +103,9 @@ export class WebCrashReporter implements CrashReporter {
   }
 }
 
-export function defaultCrashReporter(): CrashReporter {
-  return Capacitor.isNativePlatform() ? new NativeCrashReporter() : new WebCrashReporter();
+/** The phones' reporter comes as code of its own: the browser build never loads it. */
+export async function defaultCrashReporter(): Promise<CrashReporter> {
+  if (!isNativeApp()) return new WebCrashReporter();
+  const { NativeCrashReporter } = await import('./crash_reporting_native');
+  return new NativeCrashReporter();
 }

@@ -47,3 +47,27 @@ export const sqlitePlugin = new LazyPlugin(
   () => import('@capacitor-community/sqlite'),
   (m) => m.CapacitorSQLite,
 );
+
+// The phones' own plugins. The browser build reaches none of them, so the plugin runtime stays out
+// of the first frame there; in the apps the modules ship inside the app.
+export const appPlugin = new LazyPlugin(
+  () => import('@capacitor/app'),
+  (m) => m.App,
+);
+
+export const preferencesPlugin = new LazyPlugin(
+  () => import('@capacitor/preferences'),
+  (m) => m.Preferences,
+);
+
+interface _NativeMethodPlugin {
+  invoke(options: { method: string; args: Record<string, unknown> }): Promise<unknown>;
+}
+
+let _nativeMethod: _NativeMethodPlugin | undefined;
+
+/** The host app's own native code; registered once, on its first call. */
+export const nativeMethodPlugin = new LazyPlugin(
+  () => import('@capacitor/core'),
+  (m) => (_nativeMethod ??= m.registerPlugin<_NativeMethodPlugin>('KelvaneNativeMethod')),
+);

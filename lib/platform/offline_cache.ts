@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp } from './native_app';
 
 /** Keeps the whole app available without a network and the user's data out of the browser's eviction. */
 export interface OfflineCache {
@@ -50,6 +50,6 @@ export class NativeOfflineCache implements OfflineCache {
 let _default: OfflineCache | undefined;
 
 export function defaultOfflineCache(): OfflineCache {
-  _default ??= Capacitor.isNativePlatform() ? new NativeOfflineCache() : new WebOfflineCache();
+  _default ??= isNativeApp() ? new NativeOfflineCache() : new WebOfflineCache();
   return _default;
 }

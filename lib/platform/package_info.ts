@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { appPlugin } from './lazy_plugin';
+import { isNativeApp } from './native_app';
 
 export interface PackageInfo {
   appName: string;
@@ -16,7 +16,7 @@ export interface PackageInfoSource {
 
 export class NativePackageInfoSource implements PackageInfoSource {
   async read(): Promise<PackageInfo> {
-    const info = await App.getInfo();
+    const info = await appPlugin.use((app) => app.getInfo());
     return {
       appName: info.name,
       packageName: info.id,
@@ -41,5 +41,5 @@ export class WebPackageInfoSource implements PackageInfoSource {
 }
 
 export function defaultPackageInfoSource(): PackageInfoSource {
-  return Capacitor.isNativePlatform() ? new NativePackageInfoSource() : new WebPackageInfoSource();
+  return isNativeApp() ? new NativePackageInfoSource() : new WebPackageInfoSource();
 }

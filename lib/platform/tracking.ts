@@ -1,5 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { adMobPlugin } from './lazy_plugin';
+import { adMobPlugin, nativeMethodPlugin } from './lazy_plugin';
+import { appPlatform, isNativeApp } from './native_app';
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
 
@@ -14,12 +14,12 @@ export interface TrackingConsent {
 export class NativeTrackingConsent implements TrackingConsent {
   async status(): Promise<TrackingStatus> {
     // Elsewhere the plugin answers "authorized"; the framework exists on iOS only.
-    if (Capacitor.getPlatform() !== 'ios') return 'notSupported';
+    if (appPlatform() !== 'ios') return 'notSupported';
     return adMobPlugin.use(async (adMob) => mapStatus((await adMob.trackingAuthorizationStatus()).status));
   }
 
   async request(): Promise<TrackingStatus> {
-    if (Capacitor.getPlatform() !== 'ios') return 'notSupported';
+    if (appPlatform() !== 'ios') return 'notSupported';
     return adMobPlugin.use(async (adMob) => {
       // Resolves once the user has answered the prompt (or at once when already decided).
       await adMob.requestTrackingAuthorization();
@@ -54,7 +54,7 @@ export class WebTrackingConsent implements TrackingConsent {
 }
 
 export function defaultTrackingConsent(): TrackingConsent {
-  return Capacitor.isNativePlatform() ? new NativeTrackingConsent() : new WebTrackingConsent();
+  return isNativeApp() ? new NativeTrackingConsent() : new WebTrackingConsent();
 }
 
 /** The host app's own native code, reached over one channel. */
@@ -62,17 +62,11 @@ export interface NativeMethodChannel {
   invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>;
 }
 
-interface NativeMethodPlugin {
-  invoke(options: { method: string; args: Record<string, unknown> }): Promise<unknown>;
-}
-
 export const nativeMethodChannelName = 'com.morrowick.Kelvane/NativeMethod';
 
 export class CapacitorNativeMethodChannel implements NativeMethodChannel {
-  private readonly _plugin = registerPlugin<NativeMethodPlugin>('KelvaneNativeMethod');
-
   invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
-    return this._plugin.invoke({ method, args });
+    return nativeMethodPlugin.use((plugin) => plugin.invoke({ method, args }));
   }
 }
 
@@ -84,5 +78,5 @@ export class WebNativeMethodChannel implements NativeMethodChannel {
 }
 
 export function defaultNativeMethodChannel(): NativeMethodChannel {
-  return Capacitor.isNativePlatform() ? new CapacitorNativeMethodChannel() : new WebNativeMethodChannel();
+  return isNativeApp() ? new CapacitorNativeMethodChannel() : new WebNativeMethodChannel();
 }

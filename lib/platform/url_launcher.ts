@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
+import { appPlatform, isNativeApp } from './native_app';
 
 /** Opens web addresses outside the app: the store pages and the privacy policy. */
 export interface UrlLauncher {
@@ -48,12 +48,12 @@ export class WebUrlLauncher implements UrlLauncher {
 let _launcher: UrlLauncher | null = null;
 
 export function defaultUrlLauncher(): UrlLauncher {
-  return (_launcher ??= Capacitor.isNativePlatform() ? new NativeUrlLauncher() : new WebUrlLauncher());
+  return (_launcher ??= isNativeApp() ? new NativeUrlLauncher() : new WebUrlLauncher());
 }
 
 /** Android gets the Google Play address; every other platform the App Store one. */
 export function isAndroid(): boolean {
-  return Capacitor.getPlatform() === 'android';
+  return appPlatform() === 'android';
 }
 
 /** Opens the address, or fails with "Could not launch <address>" when the launcher cannot. */
