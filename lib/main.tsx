@@ -36,7 +36,7 @@ async function main(): Promise<void> {
 
   // 4. Ads start in the background; only their log lines wait for them. In the phone apps their code
   // ships inside the app and is loaded first, so that the service starts before step 5; the browser
-  // build shows no ads and never fetches the ads plugin.
+  // build shows no ads and never fetches their code.
   const startAds = (ads: typeof import('./platform/ads')) => {
     ads
       .defaultAdsService()
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     const ads = await import('./platform/ads');
     await ads.loadAdsPlugin();
     startAds(ads);
-  } else void import('./platform/ads').then(startAds);
+  }
 
   // 5. Package information and settings together.
   await Promise.all([

@@ -1,6 +1,6 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { buildSettings } from '../build_settings';
-import { adMobPlugin } from './lazy_plugin';
+import { adMobPlugin, hostPlugin } from './lazy_plugin';
 import { appPlatform, isNativeApp } from './native_app';
 
 export interface AdapterStatus {
@@ -140,7 +140,7 @@ interface KelvaneNativeAdPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-const KelvaneNativeAd = registerPlugin<KelvaneNativeAdPlugin>('KelvaneNativeAd');
+const kelvaneNativeAd = hostPlugin<KelvaneNativeAdPlugin>('KelvaneNativeAd');
 
 /**
  * The plugin keeps a single banner slot and reports its events without saying which banner
@@ -159,7 +159,7 @@ export class NativeAdsService implements AdsService {
   async initialize(): Promise<Map<string, AdapterStatus>> {
     await this._ready();
     // The ads plugin keeps the adapters' states to itself; the SDK's own list comes from our plugin.
-    const { adapters } = await KelvaneNativeAd.getAdapterStatuses();
+    const { adapters } = await kelvaneNativeAd.use((plugin) => plugin.getAdapterStatuses());
     return new Map(adapters.map((a) => [a.name, { state: a.state, description: a.description }]));
   }
 
@@ -171,7 +171,7 @@ export class NativeAdsService implements AdsService {
 
   setNativeAdTheme(theme: NativeAdTheme): Promise<void> {
     // Loads wait for the colours asked for before them, so a new ad is laid out in the right ones.
-    this._theme = KelvaneNativeAd.setTheme(theme);
+    this._theme = kelvaneNativeAd.use((plugin) => plugin.setTheme(theme));
     return this._theme;
   }
 
@@ -183,7 +183,9 @@ export class NativeAdsService implements AdsService {
   }
 
   async getAnchoredAdaptiveBannerSize(orientation: Orientation, width: number): Promise<AdSize | null> {
-    const size = await KelvaneNativeAd.getAnchoredAdaptiveBannerSize({ width, orientation });
+    const size = await kelvaneNativeAd.use((plugin) =>
+      plugin.getAnchoredAdaptiveBannerSize({ width, orientation }),
+    );
     return size.width && size.height ? { width: size.width, height: size.height } : null;
   }
 
@@ -266,37 +268,41 @@ export class NativeAdsService implements AdsService {
     await this._theme.catch(() => undefined);
     // Replaced while it waited: asking now would leave a native ad that nobody shows or frees.
     if (ad.disposed) return;
-    await KelvaneNativeAd.load({
-      id: ad.id,
-      adUnitId: ad.options.adUnitId,
-      factoryId: ad.options.factoryId,
-      customOptions: ad.options.customOptions,
-    });
+    await kelvaneNativeAd.use((plugin) =>
+      plugin.load({
+        id: ad.id,
+        adUnitId: ad.options.adUnitId,
+        factoryId: ad.options.factoryId,
+        customOptions: ad.options.customOptions,
+      }),
+    );
   }
 
   async _placeNative(ad: _HostNativeAd, placement: AdPlacement | null): Promise<void> {
     if (!placement) {
-      await KelvaneNativeAd.place({ id: ad.id, visible: false });
+      await kelvaneNativeAd.use((plugin) => plugin.place({ id: ad.id, visible: false }));
       return;
     }
     const { frame, clip } = placement;
-    await KelvaneNativeAd.place({
-      id: ad.id,
-      visible: true,
-      x: frame.x,
-      y: frame.y,
-      width: frame.width,
-      height: frame.height,
-      clipX: clip.x,
-      clipY: clip.y,
-      clipWidth: clip.width,
-      clipHeight: clip.height,
-    });
+    await kelvaneNativeAd.use((plugin) =>
+      plugin.place({
+        id: ad.id,
+        visible: true,
+        x: frame.x,
+        y: frame.y,
+        width: frame.width,
+        height: frame.height,
+        clipX: clip.x,
+        clipY: clip.y,
+        clipWidth: clip.width,
+        clipHeight: clip.height,
+      }),
+    );
   }
 
   async _disposeNative(ad: _HostNativeAd): Promise<void> {
     this._nativeAds.delete(ad.id);
-    await KelvaneNativeAd.dispose({ id: ad.id });
+    await kelvaneNativeAd.use((plugin) => plugin.dispose({ id: ad.id }));
   }
 
   private async _listenNative(): Promise<void> {
@@ -305,22 +311,30 @@ export class NativeAdsService implements AdsService {
       return ad && !ad.disposed ? ad : null;
     };
     await Promise.all([
-      KelvaneNativeAd.addListener('nativeAdLoaded', ({ id }) => {
-        const ad = find(id);
-        if (ad) ad.options.listener.onAdLoaded(ad);
-      }),
-      KelvaneNativeAd.addListener('nativeAdFailedToLoad', ({ id, code, message }) => {
-        const ad = find(id);
-        if (ad) ad.options.listener.onAdFailedToLoad(ad, { code: code ?? -1, message: message ?? '' });
-      }),
-      KelvaneNativeAd.addListener('nativeAdOpened', ({ id }) => {
-        const ad = find(id);
-        if (ad) ad.options.listener.onAdOpened(ad);
-      }),
-      KelvaneNativeAd.addListener('nativeAdClosed', ({ id }) => {
-        const ad = find(id);
-        if (ad) ad.options.listener.onAdClosed(ad);
-      }),
+      kelvaneNativeAd.use((plugin) =>
+        plugin.addListener('nativeAdLoaded', ({ id }) => {
+          const ad = find(id);
+          if (ad) ad.options.listener.onAdLoaded(ad);
+        }),
+      ),
+      kelvaneNativeAd.use((plugin) =>
+        plugin.addListener('nativeAdFailedToLoad', ({ id, code, message }) => {
+          const ad = find(id);
+          if (ad) ad.options.listener.onAdFailedToLoad(ad, { code: code ?? -1, message: message ?? '' });
+        }),
+      ),
+      kelvaneNativeAd.use((plugin) =>
+        plugin.addListener('nativeAdOpened', ({ id }) => {
+          const ad = find(id);
+          if (ad) ad.options.listener.onAdOpened(ad);
+        }),
+      ),
+      kelvaneNativeAd.use((plugin) =>
+        plugin.addListener('nativeAdClosed', ({ id }) => {
+          const ad = find(id);
+          if (ad) ad.options.listener.onAdClosed(ad);
+        }),
+      ),
     ]);
   }
 }
@@ -400,8 +414,8 @@ export class WebAdsService implements AdsService {
 let _defaultAds: AdsService | null = null;
 
 /** On the phones start-up loads the ads plugin first, so that the service's start goes out at once. */
-export function loadAdsPlugin(): Promise<void> {
-  return adMobPlugin.load();
+export async function loadAdsPlugin(): Promise<void> {
+  await Promise.all([adMobPlugin.load(), kelvaneNativeAd.load()]);
 }
 
 /** The one ads service of the process: start-up initialises it, the ad views use it. */

@@ -60,14 +60,21 @@ export const preferencesPlugin = new LazyPlugin(
   (m) => m.Preferences,
 );
 
+/**
+ * One of the host app's own plugins, registered with the plugin runtime on its first call: the
+ * runtime itself is fetched only then, so the browser build never loads it.
+ */
+export function hostPlugin<Plugin>(name: string) {
+  let plugin: Plugin | undefined;
+  return new LazyPlugin(
+    () => import('@capacitor/core'),
+    (m) => (plugin ??= m.registerPlugin<Plugin>(name)),
+  );
+}
+
 interface _NativeMethodPlugin {
   invoke(options: { method: string; args: Record<string, unknown> }): Promise<unknown>;
 }
 
-let _nativeMethod: _NativeMethodPlugin | undefined;
-
-/** The host app's own native code; registered once, on its first call. */
-export const nativeMethodPlugin = new LazyPlugin(
-  () => import('@capacitor/core'),
-  (m) => (_nativeMethod ??= m.registerPlugin<_NativeMethodPlugin>('KelvaneNativeMethod')),
-);
+/** The host app's own native code. */
+export const nativeMethodPlugin = hostPlugin<_NativeMethodPlugin>('KelvaneNativeMethod');
