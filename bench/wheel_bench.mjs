@@ -3,7 +3,8 @@
 // at 4x tell what this machine's browser can do at all: the app with its glides off (reduced motion),
 // and a bare page holding nothing but a scroll-snapped list of the same entries, dragged the same way;
 // the app and the list are dragged in turns, and the late frames of the two are given as a ratio.
-// Before the drags, arrow-key steps time one input to the frame that shows it.
+// After the drags, arrow-key steps time one input to the frame that shows it: on the app, on the app
+// with its glides off, and on a bare page that does next to nothing per key.
 import { fmt, launch, percentile, phoneContext } from './support.mjs';
 
 const _ENTRIES = 290;
@@ -168,15 +169,26 @@ async function bareListOnce(browser, throttle) {
 
 const _KEY_STEPS = 40;
 
+// The least any page can take here: a focused element whose keydown rewrites one text. Idle between
+// keys, it gets a frame at once; a page with an animation running waits for the next tick of the
+// 60 Hz frame clock, as every page on a phone's display does.
+const _BARE_KEY_PAGE =
+  '<div data-testid="kelvane-view"><div data-testid="dof-distance">1</div>' +
+  '<div data-testid="wheel-distance" tabindex="0" aria-valuetext="1"></div></div>' +
+  '<script>let n = 1; const w = document.querySelector(\'[data-testid="wheel-distance"]\');' +
+  'w.addEventListener("keydown", (e) => { e.preventDefault(); n++; w.setAttribute("aria-valuetext", String(n));' +
+  'document.querySelector(\'[data-testid="dof-distance"]\').textContent = String(n); });</script>';
+
 /**
  * One input → the frame that shows it: arrow-key steps on the focused distance wheel, timed from the
  * keydown event to the end of the next painted frame. Steps come 120 ms apart, so that each lands
- * in a glide that is running, as in a slow drag.
+ * in a glide that is running, as in a slow drag. `baseUrl` null: the bare page above.
  */
-export async function keyStepsOnce(browser, baseUrl, throttle) {
-  const context = await phoneContext(browser);
+export async function keyStepsOnce(browser, baseUrl, throttle, { reducedMotion = false } = {}) {
+  const context = await phoneContext(browser, reducedMotion ? { reducedMotion: 'reduce' } : {});
   const page = await context.newPage();
-  await page.goto(baseUrl);
+  if (baseUrl === null) await page.setContent(_BARE_KEY_PAGE);
+  else await page.goto(baseUrl);
   await page.getByTestId('kelvane-view').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -274,9 +286,14 @@ export async function wheelBench(browser, baseUrl, baselineUrl) {
     rounds.push(late);
   }
   const keyRows = [];
+  const keyPages = [
+    ...builds.map(([name, url]) => [name, url, {}]),
+    ...builds.map(([name, url]) => [`${name}, glides off (reduced motion)`, url, { reducedMotion: true }]),
+    ['bare page (reference)', null, {}],
+  ];
   for (const throttle of [1, 4]) {
-    for (const [name, url] of builds) {
-      const r = await keyStepsOnce(browser, url, throttle);
+    for (const [name, url, options] of keyPages) {
+      const r = await keyStepsOnce(browser, url, throttle, options);
       keyRows.push({
         page: name,
         throttle: `${throttle}x`,
