@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { buildSettings } from '../build_settings';
 import { adMobPlugin, hostPlugin } from './lazy_plugin';
-import { appPlatform, isNativeApp } from './native_app';
+import { isNativeApp } from './native_app';
 
 export interface AdapterStatus {
   state: string;
@@ -99,10 +99,6 @@ export function getNativeAdUnitId(platform: string): string {
   if (platform === 'android') return buildSettings.nativeAdUnitIdAndroid;
   if (platform === 'ios') return buildSettings.nativeAdUnitIdIos;
   return '';
-}
-
-export function currentPlatform(): string {
-  return appPlatform();
 }
 
 /** Our own host-side plugin: native ads laid out by a registered factory, and banner sizes. */

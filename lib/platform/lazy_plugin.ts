@@ -71,10 +71,3 @@ export function hostPlugin<Plugin>(name: string) {
     (m) => (plugin ??= m.registerPlugin<Plugin>(name)),
   );
 }
-
-interface _NativeMethodPlugin {
-  invoke(options: { method: string; args: Record<string, unknown> }): Promise<unknown>;
-}
-
-/** The host app's own native code. */
-export const nativeMethodPlugin = hostPlugin<_NativeMethodPlugin>('KelvaneNativeMethod');

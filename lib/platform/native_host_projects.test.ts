@@ -378,8 +378,8 @@ describe('native-ad plugin on both hosts', () => {
 describe('web side of the app plugins', () => {
   it('asks for the plugins under the names the host projects register', () => {
     expect(read('lib/platform/ads.ts')).toContain("hostPlugin<KelvaneNativeAdPlugin>('KelvaneNativeAd')");
-    expect(read('lib/platform/lazy_plugin.ts')).toContain(
-      "hostPlugin<_NativeMethodPlugin>('KelvaneNativeMethod')",
+    expect(read('lib/platform/tracking.ts')).toContain(
+      "hostPlugin<NativeMethodPlugin>('KelvaneNativeMethod')",
     );
   });
 });

@@ -1,4 +1,4 @@
-import { adMobPlugin, nativeMethodPlugin } from './lazy_plugin';
+import { adMobPlugin, hostPlugin } from './lazy_plugin';
 import { appPlatform, isNativeApp } from './native_app';
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
@@ -62,11 +62,17 @@ export interface NativeMethodChannel {
   invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>;
 }
 
+interface NativeMethodPlugin {
+  invoke(options: { method: string; args: Record<string, unknown> }): Promise<unknown>;
+}
+
+const nativeMethod = hostPlugin<NativeMethodPlugin>('KelvaneNativeMethod');
+
 export const nativeMethodChannelName = 'com.morrowick.Kelvane/NativeMethod';
 
 export class CapacitorNativeMethodChannel implements NativeMethodChannel {
   invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
-    return nativeMethodPlugin.use((plugin) => plugin.invoke({ method, args }));
+    return nativeMethod.use((plugin) => plugin.invoke({ method, args }));
   }
 }
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ChangeNotifier } from '../../models/utils/change_notifier';
 import {
-  currentPlatform,
   defaultAdsService,
   getBannerAdUnitId,
   type AdError,
@@ -10,6 +9,7 @@ import {
   type BannerAd,
   type Orientation,
 } from '../../platform/ads';
+import { appPlatform } from '../../platform/native_app';
 import { useNotifier } from '../use_notifier';
 import { useStateHolder } from '../use_state_holder';
 
@@ -181,7 +181,7 @@ export function readScreenMetrics(): ScreenMetrics {
  */
 export function BannerAdView({
   ads = defaultAdsService(),
-  platform = currentPlatform(),
+  platform = appPlatform(),
 }: {
   ads?: AdsService;
   platform?: string;

@@ -3,7 +3,6 @@ import type { ThemeData } from '../../models/providers/theme_provider';
 import { ChangeNotifier } from '../../models/utils/change_notifier';
 import { useTheme } from '../theme_context';
 import {
-  currentPlatform,
   defaultAdsService,
   getNativeAdUnitId,
   type AdPlacement,
@@ -12,6 +11,7 @@ import {
   type NativeAd,
   type NativeAdTheme,
 } from '../../platform/ads';
+import { appPlatform } from '../../platform/native_app';
 import { useNavigator, type NavigatorState } from '../navigator';
 import { useNotifier } from '../use_notifier';
 import { useStateHolder } from '../use_state_holder';
@@ -225,7 +225,7 @@ export function measurePlacement(element: HTMLElement, clipElement: HTMLElement 
 /** The native ad of the calculator; an empty, transparent area until an ad has loaded. */
 export function NativeAdView({
   ads = defaultAdsService(),
-  platform = currentPlatform(),
+  platform = appPlatform(),
 }: {
   ads?: AdsService;
   platform?: string;
