@@ -3,13 +3,17 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from './sql_database';
 import type {
   SqlWorkerFailure,
   SqlWorkerOpenResult,
   SqlWorkerRequest,
   SqlWorkerResponse,
 } from './sql_database_web';
-import { createWasmSqlRunner, describeSqlError, type WasmSqlRunner } from './sql_wasm_engine';
+import { SqlImageConflictError, SqlImageDatabase } from './sql_image_database';
+import { IndexedDbImageStore, indexedDbHolds } from './sql_image_store_indexeddb';
+import type { SqlRunResult } from './sql_serial_database';
+import { createWasmSqlRunner, describeSqlError } from './sql_wasm_engine';
 
 const scope = self as unknown as {
   postMessage(message: SqlWorkerResponse): void;
@@ -30,8 +34,28 @@ const sqliteResultNotADb = 26;
 
 let engine: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
-const databases = new Map<number, { name: string; db: Database; runner: WasmSqlRunner }>();
+
+/** One open database, whichever store keeps it. */
+interface _OpenDatabase {
+  run(sql: string, args: readonly SqlValue[]): SqlRunResult | Promise<SqlRunResult>;
+  select(sql: string, args: readonly SqlValue[]): SqlRow[] | Promise<SqlRow[]>;
+  begin(): void | Promise<void>;
+  commit(): void | Promise<void>;
+  rollback(): void;
+  close(): void;
+}
+
+const databases = new Map<number, { name: string; db: _OpenDatabase }>();
 let nextDb = 1;
+
+/**
+ * Where the store is kept: the OPFS pool, or an image in IndexedDB where the engine offers no file
+ * handles the pool can use (no `navigator.storage`, no sync access handles, or handles whose methods
+ * answer with promises). Chosen once, by what the engine offers and where the data already are.
+ */
+type _Backend = 'opfs' | 'indexeddb';
+let backend: Promise<_Backend> | undefined;
+const images = new IndexedDbImageStore();
 
 /** An open failure with the reason the app explains to the user. */
 class StoreFailure extends Error {
@@ -146,14 +170,16 @@ function stamp(): string {
   );
 }
 
+function setAsideNameFor(name: string, n?: number): string {
+  const base = name.replace(/^\//, '').replace(/\.db$/, '');
+  return n === undefined ? `${base}-${stamp()}.damaged.db` : `${base}-${stamp()}-${n}.damaged.db`;
+}
+
 /** Keeps the bytes under a new name and remembers that the user has not been told yet. */
 async function setAside(name: string, bytes: Uint8Array): Promise<string> {
   const folder = await setAsideFolder();
-  const base = name.replace(/^\//, '').replace(/\.db$/, '');
-  let target = `${base}-${stamp()}.damaged.db`;
-  for (let n = 2; (await readText(folder, target)) !== undefined; n++) {
-    target = `${base}-${stamp()}-${n}.damaged.db`;
-  }
+  let target = setAsideNameFor(name);
+  for (let n = 2; (await readText(folder, target)) !== undefined; n++) target = setAsideNameFor(name, n);
   await writeFile(folder, target, bytes as Uint8Array<ArrayBuffer>);
   await writeFile(folder, pendingMarker, target);
   return target;
@@ -229,6 +255,54 @@ function closeDatabase(id: number): void {
   entry?.db.close();
 }
 
+/** Whether the pool can work here: a sync access handle whose methods answer at once. */
+async function opfsOffersPool(): Promise<boolean> {
+  const storage = (navigator as Navigator & { storage?: StorageManager }).storage;
+  if (typeof storage?.getDirectory !== 'function') return false;
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await storage.getDirectory();
+  } catch {
+    return false;
+  }
+  // A name of its own, so that two tabs starting at once do not lock each other's probe.
+  const probe = `kelvane-probe-${Math.random().toString(36).slice(2)}`;
+  try {
+    const handle = (await root.getFileHandle(probe, { create: true })) as unknown as {
+      createSyncAccessHandle?: () => Promise<{ getSize(): unknown; close(): unknown }>;
+    };
+    if (typeof handle.createSyncAccessHandle !== 'function') return false;
+    const access = await handle.createSyncAccessHandle();
+    try {
+      return typeof access.getSize() === 'number';
+    } finally {
+      access.close();
+    }
+  } catch {
+    return false;
+  } finally {
+    await root.removeEntry(probe).catch(() => undefined);
+  }
+}
+
+async function opfsHoldsPool(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(poolDirectory);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The store that already holds the data wins, so neither store is ever hidden by an empty one.
+async function chooseBackend(path: string): Promise<_Backend> {
+  const opfs = await opfsOffersPool();
+  if (opfs && (await opfsHoldsPool())) return 'opfs';
+  if (IndexedDbImageStore.offered && (await indexedDbHolds(images, path))) return 'indexeddb';
+  if (opfs || !IndexedDbImageStore.offered) return 'opfs';
+  return 'indexeddb';
+}
+
 async function open(name: string, startEmpty: boolean): Promise<SqlWorkerOpenResult> {
   const path = name.startsWith('/') ? name : `/${name}`;
   for (const [id, entry] of databases) {
@@ -236,6 +310,45 @@ async function open(name: string, startEmpty: boolean): Promise<SqlWorkerOpenRes
   }
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
+  backend ??= chooseBackend(path);
+  const db =
+    (await backend) === 'opfs'
+      ? await openOnPool(sqlite3, path, startEmpty)
+      : await openImage(sqlite3, path, startEmpty);
+  const id = nextDb++;
+  databases.set(id, { name: path, db });
+  return { db: id, persistent: true };
+}
+
+function isDamage(error: unknown): boolean {
+  const code = (resultCode(error) ?? 0) & 0xff;
+  return code === sqliteResultNotADb || code === sqliteResultCorrupt;
+}
+
+async function openImage(sqlite3: Sqlite3Static, path: string, startEmpty: boolean): Promise<_OpenDatabase> {
+  try {
+    const pending = await images.pending();
+    if (pending !== undefined) {
+      // The user has been told about the damaged image; only they decide to start an empty store.
+      if (!startEmpty) throw damaged(pending);
+      await images.clearPending();
+    }
+    return await SqlImageDatabase.open(sqlite3, images, path);
+  } catch (error) {
+    if (isDamage(error)) {
+      const bytes = await SqlImageDatabase.storedBytes(images, path).catch(() => undefined);
+      if (bytes) {
+        let target = setAsideNameFor(path);
+        for (let n = 2; await images.hasSetAside(target); n++) target = setAsideNameFor(path, n);
+        await images.setAside(path, target, bytes);
+        throw damaged(target);
+      }
+    }
+    throw await classify(error, 'opened');
+  }
+}
+
+async function openOnPool(sqlite3: Sqlite3Static, path: string, startEmpty: boolean): Promise<_OpenDatabase> {
   let util: SAHPoolUtil;
   try {
     const folder = await setAsideFolder();
@@ -260,8 +373,7 @@ async function open(name: string, startEmpty: boolean): Promise<SqlWorkerOpenRes
       });
     }
   } catch (error) {
-    const code = (resultCode(error) ?? 0) & 0xff;
-    if (db && (code === sqliteResultNotADb || code === sqliteResultCorrupt)) {
+    if (db && isDamage(error)) {
       const bytes = util.exportFile(path);
       db.close();
       const kept = await setAside(path, bytes);
@@ -272,9 +384,8 @@ async function open(name: string, startEmpty: boolean): Promise<SqlWorkerOpenRes
     db?.close();
     throw await classify(error, 'opened');
   }
-  const id = nextDb++;
-  databases.set(id, { name: path, db, runner: createWasmSqlRunner(sqlite3, db) });
-  return { db: id, persistent: true };
+  const opened = db;
+  return Object.assign(createWasmSqlRunner(sqlite3, opened), { close: () => opened.close() });
 }
 
 /** Lets go of the files so that another tab can open the store. */
@@ -283,10 +394,10 @@ function pause(): void {
   if (pool && !pool.isPaused()) pool.pauseVfs();
 }
 
-function runner(id: number): WasmSqlRunner {
+function runner(id: number): _OpenDatabase {
   const entry = databases.get(id);
   if (!entry) throw new Error(`No open database ${id}`);
-  return entry.runner;
+  return entry.db;
 }
 
 async function handle(request: SqlWorkerRequest): Promise<unknown> {
@@ -316,6 +427,7 @@ async function failure(request: SqlWorkerRequest, error: unknown): Promise<SqlWo
     return { message: error.message, trouble: error.trouble, setAsideName: error.setAsideName };
   }
   const info: SqlWorkerFailure = describeSqlError(error);
+  if (error instanceof SqlImageConflictError) return { ...info, trouble: 'otherTab' };
   if (request.op === 'run' || request.op === 'commit' || request.op === 'begin') {
     const classified = await classify(error, 'written');
     if (classified.trouble === 'full') info.trouble = 'full';
