@@ -82,16 +82,23 @@ async function choose(page: EnginePage, tile: string, index: number): Promise<vo
   await waitFor(page, byId(`${tile}-dialog`), 'detached');
 }
 
-/** Marks the first element matching `selector` whose text is `text`, for a click. */
-async function markByText(page: EnginePage, selector: string, text: string): Promise<string> {
+/**
+ * Marks the first element matching `selector` whose text (or the text of its `part`) is `text`, for
+ * a click.
+ */
+async function markByText(page: EnginePage, selector: string, text: string, part?: string): Promise<string> {
   const found = await page.evaluate(
-    (s, t) => {
-      const el = [...document.querySelectorAll(s)].find((e) => e.textContent?.trim() === t);
+    (s, t, p) => {
+      document.querySelector('[data-walk-target]')?.removeAttribute('data-walk-target');
+      const el = [...document.querySelectorAll(s)].find(
+        (e) => (p ? e.querySelector(p) : e)?.textContent?.trim() === t,
+      );
       el?.setAttribute('data-walk-target', '');
       return el !== undefined;
     },
     selector,
     text,
+    part,
   );
   expect(found, `${selector} with the text ${text}`).toBe(true);
   return '[data-walk-target]';
@@ -117,7 +124,7 @@ async function addProfile(page: EnginePage, name: string): Promise<void> {
 }
 
 async function deleteProfile(page: EnginePage, name: string): Promise<void> {
-  await page.longPress(await markByText(page, `${byId('camera-row')}`, name), 700);
+  await page.longPress(await markByText(page, byId('camera-row'), name, '.kv-camera-row-title'), 700);
   await expectText(() => textOf(page, `${listView} ${byId('app-bar-title')}`), '1');
   await page.click(byId('delete-button'));
   await settle(page, byId('confirm-dialog'));
@@ -228,6 +235,9 @@ export function walk({ launch }: WalkEngine): void {
       await page.press('ArrowUp');
       await expect.poll(() => wheelState(page, name, figure)).toEqual(start);
 
+      // A wheel turned while it still fills in its entries goes back to the selection when the fill
+      // ends (seen in WebKitGTK, where the fill takes about 0.7 s); the walk turns it once it is full.
+      await expect.poll(() => attrOf(page, wheel, 'aria-busy')).toBeNull();
       await page.wheel(wheel, 90);
       await expect
         .poll(async () => (await wheelState(page, name, figure)).index)

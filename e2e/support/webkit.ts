@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,14 +13,15 @@ import {
   type EngineSession,
 } from './engine';
 
-const install = '`apt-get install -y webkit2gtk-driver xvfb`';
+const install = '`apt-get install -y webkit2gtk-driver xvfb xdotool`';
 
 /** WebKitWebDriver, xvfb-run and the MiniBrowser it drives. */
-export function findWebKit(): { driver: string; xvfbRun: string; miniBrowser: string } {
+export function findWebKit(): { driver: string; xvfbRun: string; xdotool: string; miniBrowser: string } {
   const arch = process.arch === 'arm64' ? 'aarch64' : 'x86_64';
   return {
     driver: findProgram('WebKitWebDriver', [process.env.WEBKIT_DRIVER_PATH, 'WebKitWebDriver'], install),
     xvfbRun: findProgram('xvfb-run', ['xvfb-run'], install),
+    xdotool: findProgram('xdotool', ['xdotool'], install),
     miniBrowser: findProgram(
       'MiniBrowser',
       [
@@ -76,7 +77,7 @@ function localeEnv(locale: string, home: string): Record<string, string> {
  * its website data only while it runs: a reload keeps it, a new session starts empty.
  */
 export async function launchWebKit(options: EngineOptions = {}): Promise<EngineSession> {
-  const { driver: driverBin, xvfbRun, miniBrowser } = findWebKit();
+  const { driver: driverBin, xvfbRun, xdotool, miniBrowser } = findWebKit();
   const home = mkdtempSync(join(tmpdir(), 'kv-webkit-'));
   // MiniBrowser's toolbar keeps its window wider than a phone; shrinking its widgets lets it go to 390.
   mkdirSync(join(home, 'config', 'gtk-3.0'), { recursive: true });
@@ -85,18 +86,24 @@ export async function launchWebKit(options: EngineOptions = {}): Promise<EngineS
     'window * { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 1px; }\n',
   );
   const port = await freePort();
-  const server = spawn(xvfbRun, ['-a', '-s', '-screen 0 1280x1024x24', driverBin, `--port=${port}`], {
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, 'config'),
-      XDG_DATA_HOME: join(home, 'data'),
-      XDG_CACHE_HOME: join(home, 'cache'),
-      ...localeEnv(options.locale ?? 'en-US', home),
+  // The shell names the display xvfb-run chose, for input sent through the X server itself.
+  const announce = 'echo "DISPLAY=$DISPLAY XAUTHORITY=$XAUTHORITY" >&2; exec "$0" "$@"';
+  const server = spawn(
+    xvfbRun,
+    ['-a', '-s', '-screen 0 1280x1024x24', 'sh', '-c', announce, driverBin, `--port=${port}`],
+    {
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: {
+        ...process.env,
+        HOME: home,
+        XDG_CONFIG_HOME: join(home, 'config'),
+        XDG_DATA_HOME: join(home, 'data'),
+        XDG_CACHE_HOME: join(home, 'cache'),
+        ...localeEnv(options.locale ?? 'en-US', home),
+      },
     },
-  });
+  );
   let log = '';
   server.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
   const stop = async () => {
@@ -130,6 +137,12 @@ export async function launchWebKit(options: EngineOptions = {}): Promise<EngineS
     throw error;
   }
   let opened = false;
+  const display = /DISPLAY=(\S+) XAUTHORITY=(\S+)/.exec(log);
+  if (!display) {
+    await stop();
+    throw new Error(`xvfb-run did not name its display: ${log}`);
+  }
+  const x = { xdotool, env: { ...process.env, DISPLAY: display[1], XAUTHORITY: display[2] } };
   return {
     async newPage() {
       // WebDriver has one window per session here; the walk needs no second one.
@@ -142,7 +155,7 @@ export async function launchWebKit(options: EngineOptions = {}): Promise<EngineS
         .manage()
         .window()
         .setRect({ ...viewport, height: viewport.height + outerH - innerH });
-      return webkitPage(driver, home);
+      return webkitPage(driver, home, x);
     },
     async close() {
       try {
@@ -155,7 +168,11 @@ export async function launchWebKit(options: EngineOptions = {}): Promise<EngineS
   };
 }
 
-function webkitPage(driver: WebDriver, home: string): EnginePage {
+function webkitPage(
+  driver: WebDriver,
+  home: string,
+  x: { xdotool: string; env: NodeJS.ProcessEnv },
+): EnginePage {
   const find = async (selector: string): Promise<WebElement> => {
     await driver.wait(async () => (await driver.findElements(By.css(selector))).length > 0, 10_000);
     const element = await driver.findElement(By.css(selector));
@@ -195,17 +212,28 @@ function webkitPage(driver: WebDriver, home: string): EnginePage {
         .perform();
     },
     async wheel(selector, deltaY) {
-      // The client has wheel actions; its typings do not list them yet.
-      const actions = driver.actions() as unknown as {
-        scroll(
-          x: number,
-          y: number,
-          dx: number,
-          dy: number,
-          origin: WebElement,
-        ): { perform(): Promise<void> };
-      };
-      await actions.scroll(0, 0, 0, deltaY, await find(selector)).perform();
+      // WebDriver's wheel actions reach the page's listeners but scroll nothing here, so the wheel
+      // is turned through the X server, one notch (about 90 px) at a time, as a mouse does it.
+      const [left, top] = await driver.executeScript<[number, number]>(
+        (el: Element) => {
+          const box = el.getBoundingClientRect();
+          return [
+            screenX + box.left + box.width / 2,
+            screenY + outerHeight - innerHeight + box.top + box.height / 2,
+          ];
+        },
+        await find(selector),
+      );
+      const notches = Math.max(1, Math.round(Math.abs(deltaY) / 90));
+      const button = deltaY > 0 ? '5' : '4';
+      const clicks = Array.from({ length: notches }, () => ['click', button]).flat();
+      execFileSync(
+        x.xdotool,
+        ['mousemove', String(Math.round(left)), String(Math.round(top)), 'sleep', '0.2', ...clicks],
+        {
+          env: x.env,
+        },
+      );
     },
     async type(selector, text) {
       await click(selector);
