@@ -236,8 +236,12 @@ export function walk({ launch }: WalkEngine): void {
       await expect.poll(() => wheelState(page, name, figure)).toEqual(start);
 
       // A wheel turned while it still fills in its entries goes back to the selection when the fill
-      // ends (seen in WebKitGTK, where the fill takes about 0.7 s); the walk turns it once it is full.
+      // ends (seen in WebKitGTK, where the fill takes about 0.7 s); and keys hold off snapping until
+      // they pause. The walk turns the mouse wheel on a full wheel at rest.
       await expect.poll(() => attrOf(page, wheel, 'aria-busy')).toBeNull();
+      await expect
+        .poll(() => page.evaluate((s) => getComputedStyle(document.querySelector(s)!).scrollSnapType, wheel))
+        .toBe('y mandatory');
       await page.wheel(wheel, 90);
       await expect
         .poll(async () => (await wheelState(page, name, figure)).index)

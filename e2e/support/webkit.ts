@@ -155,6 +155,10 @@ export async function launchWebKit(options: EngineOptions = {}): Promise<EngineS
         .manage()
         .window()
         .setRect({ ...viewport, height: viewport.height + outerH - innerH });
+      // The first wheel notch after the pointer enters the window is lost; it enters here instead.
+      execFileSync(x.xdotool, ['mousemove', String(viewport.width / 2), String(viewport.height / 2)], {
+        env: x.env,
+      });
       return webkitPage(driver, home, x);
     },
     async close() {
