@@ -111,16 +111,25 @@ function firefoxPage(page: Page, downloads: string): EnginePage {
     },
     async download(trigger) {
       const before = new Set(readdirSync(downloads));
+      const arrived = () => readdirSync(downloads).filter((n) => !before.has(n));
       await click(trigger);
       const end = Date.now() + 10_000;
+      let seen = '';
       for (;;) {
-        // Firefox writes into a .part file and renames it when the download is complete.
-        const done = readdirSync(downloads).filter((n) => !before.has(n) && !n.endsWith('.part'));
-        if (done.length === 1 && !readdirSync(downloads).some((n) => n.endsWith('.part'))) {
-          return { name: done[0], bytes: readFileSync(join(downloads, done[0])) };
+        // Firefox writes under a passing name (a .part file, or a random one) and renames the file
+        // when it is complete: a single new name that holds still for a moment is the download.
+        const names = arrived();
+        const name = names.length === 1 && !names[0].endsWith('.part') ? names[0] : '';
+        if (name !== '' && name === seen) {
+          try {
+            return { name, bytes: readFileSync(join(downloads, name)) };
+          } catch {
+            // renamed meanwhile
+          }
         }
-        if (Date.now() > end) throw new Error(`no download arrived in ${downloads}`);
-        await new Promise((r) => setTimeout(r, 100));
+        seen = name;
+        if (Date.now() > end) throw new Error(`no download arrived in ${downloads}: ${names.join(', ')}`);
+        await new Promise((r) => setTimeout(r, 300));
       }
     },
     async screenshot(path) {

@@ -132,6 +132,41 @@ async function deleteProfile(page: EnginePage, name: string): Promise<void> {
   await expect.poll(() => rowNames(page)).not.toContain(name);
 }
 
+/** A backup as the app writes it: the White theme and one profile. */
+const walkBackup = {
+  app_name: 'Kelvane',
+  v_code: '3',
+  v_name: '1.0.0',
+  settings: { theme: 'white' },
+  my_camera_items: [
+    { id: 4, name: 'Backup body', sensor_width: -36000, sensor_height: -24000, resolution: -20000000 },
+  ],
+};
+
+/** Picks the file on the backup screen and confirms; returns the notice the import ended with. */
+function importBackup(page: EnginePage, path: string): Promise<string | undefined> {
+  return noticeAfter(page, async () => {
+    await page.chooseFile(byId('backup-import'), path);
+    await settle(page, byId('confirm-dialog'));
+    await page.click(byId('dialog-ok'));
+  });
+}
+
+/** Exports on the backup screen; fails with the notice unless it says "Completed". */
+async function exportBackup(page: EnginePage): Promise<{ name: string; bytes: Buffer }> {
+  let file: { name: string; bytes: Buffer } | undefined;
+  let error: unknown;
+  const notice = await noticeAfter(page, () =>
+    page.download(byId('backup-export')).then(
+      (f) => void (file = f),
+      (e: unknown) => void (error = e),
+    ),
+  );
+  expect(notice, 'export').toBe('Completed');
+  if (file === undefined) throw error;
+  return file;
+}
+
 /** The theme entries in their order on the settings screen, with the canvas each paints. */
 const themes = [
   { name: 'White', brightness: 'kv-light', canvas: 'rgb(250, 250, 250)' },
@@ -282,24 +317,20 @@ export function walk({ launch }: WalkEngine): void {
       await deleteProfile(page, 'Walk body');
     });
 
-    it('exports a backup and imports it back: "Completed", and the same bytes again', async () => {
+    it('imports a backup, exports it, and imports that back: "Completed", and the same bytes again', async () => {
       await openApp(page);
-      await openFromDrawer(page, 'my-camera', 'my-camera-list-view');
-      await addProfile(page, 'Backup body');
-      await leave(page, 'my-camera-list-view');
       await openFromDrawer(page, 'import-export', 'backup-view');
-      let file: { name: string; bytes: Buffer } | undefined;
-      expect(
-        await noticeAfter(page, async () => {
-          file = await page.download(byId('backup-export'));
-        }),
-        'export',
-      ).toBe('Completed');
-      expect(file!.name).toMatch(/^Kelvane_\d{14}\.json$/);
-      const exported = JSON.parse(file!.bytes.toString('utf8')) as { my_camera_items: { name: string }[] };
-      expect(exported.my_camera_items.map((p) => p.name)).toContain('Backup body');
-      const path = join(scratch, file!.name);
-      writeFileSync(path, file!.bytes);
+      const fixture = join(scratch, 'walk_backup.json');
+      writeFileSync(fixture, JSON.stringify(walkBackup));
+      expect(await importBackup(page, fixture), 'import of a backup file').toBe('Completed');
+      await expect.poll(() => rootLook(page)).toEqual({ brightness: 'kv-light', canvas: themes[0].canvas });
+
+      const file = await exportBackup(page);
+      expect(file.name).toMatch(/^Kelvane_\d{14}\.json$/);
+      const exported = JSON.parse(file.bytes.toString('utf8')) as { my_camera_items: { name: string }[] };
+      expect(exported.my_camera_items.map((p) => p.name)).toEqual(['Backup body']);
+      const path = join(scratch, file.name);
+      writeFileSync(path, file.bytes);
 
       // The import has to bring the profile back.
       await leave(page, 'backup-view');
@@ -308,19 +339,12 @@ export function walk({ launch }: WalkEngine): void {
       await leave(page, 'my-camera-list-view');
 
       await openFromDrawer(page, 'import-export', 'backup-view');
-      expect(
-        await noticeAfter(page, async () => {
-          await page.chooseFile(byId('backup-import'), path);
-          await settle(page, byId('confirm-dialog'));
-          await page.click(byId('dialog-ok'));
-        }),
-        'import',
-      ).toBe('Completed');
-      const again = await page.download(byId('backup-export'));
-      expect(again.bytes.equals(file!.bytes), 'the second export is byte-identical').toBe(true);
+      expect(await importBackup(page, path), 'import of the exported file').toBe('Completed');
+      const again = await exportBackup(page);
+      expect(again.bytes.equals(file.bytes), 'the second export is byte-identical').toBe(true);
       await leave(page, 'backup-view');
       await openFromDrawer(page, 'my-camera', 'my-camera-list-view');
-      await expect.poll(() => rowNames(page)).toContain('Backup body');
+      await expect.poll(() => rowNames(page)).toEqual(['Backup body']);
     });
 
     it('shows help and about', async () => {
