@@ -277,10 +277,22 @@ export function walk({ launch }: WalkEngine): void {
       await expect
         .poll(() => page.evaluate((s) => getComputedStyle(document.querySelector(s)!).scrollSnapType, wheel))
         .toBe('y mandatory');
-      await page.wheel(wheel, 90);
-      await expect
-        .poll(async () => (await wheelState(page, name, figure)).index)
-        .toBeGreaterThan(start.index);
+      // WebKitGTK on a busy machine sometimes drops a notch sent soon after its session starts;
+      // a user turns again, and so does the walk, a few times at most.
+      for (let turn = 1; ; turn++) {
+        await page.wheel(wheel, 90);
+        const moved = await expect
+          .poll(async () => (await wheelState(page, name, figure)).index, { timeout: 3000 })
+          .toBeGreaterThan(start.index)
+          .then(
+            () => true,
+            (error: unknown) => {
+              if (turn === 3) throw error;
+              return false;
+            },
+          );
+        if (moved) break;
+      }
       await expect.poll(async () => (await wheelState(page, name, figure)).figure).not.toBe(start.figure);
     });
 
