@@ -189,6 +189,19 @@ const wheels = [
   { name: 'unit', figure: 'dof-distance' },
 ] as const;
 
+/** The entry drawn at the middle of each wheel, as the user reads it. */
+function wheelCentres(page: EnginePage): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="wheel-"][aria-valuetext]')].map((w) => {
+      const box = w.getBoundingClientRect();
+      const hit = document
+        .elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        .find((e) => e.classList.contains('kv-wheel-item'));
+      return hit?.textContent ?? null;
+    }),
+  );
+}
+
 async function wheelState(page: EnginePage, name: string, figure: string) {
   return {
     index: Number(await attrOf(page, byId(`wheel-${name}`), 'aria-valuenow')),
@@ -314,6 +327,15 @@ export function walk({ launch }: WalkEngine): void {
         await choose(page, 'tile-theme', index);
         await shoot(`settings-${look}`);
         await leave(page, 'settings-view');
+        await expect
+          .poll(() => wheelCentres(page), { message: 'each wheel shows its selection' })
+          .toEqual(
+            await page.evaluate(() =>
+              [...document.querySelectorAll('[data-testid^="wheel-"][aria-valuetext]')].map((w) =>
+                w.getAttribute('aria-valuetext'),
+              ),
+            ),
+          );
         await shoot(`calculator-${look}`);
         await openFromDrawer(page, 'settings');
       }

@@ -246,8 +246,13 @@ function webkitPage(
     async chooseFile(trigger, path) {
       await click(trigger);
       // The app's own input, added while it waits for a pick; WebDriver sets the file on it.
-      const input = await find('input[type="file"]');
-      await input.sendKeys(path);
+      const inputs = () => driver.findElements(By.css('input[type="file"]'));
+      await driver.wait(
+        async () => (await inputs()).length > 0,
+        5000,
+        'no file input is waiting for a file (one that took the chooser closing as no file is gone)',
+      );
+      await (await inputs())[0].sendKeys(path);
     },
     async download(trigger) {
       // Downloads of an automation session are not reachable from outside, so the file is taken
