@@ -17,6 +17,9 @@ const passes = [
     skip: {
       // The app registers its offline copy only in a production build.
       'e2e/offline.e2e.ts': 'no offline copy in a development build',
+      // The other engines walk the build users get; React's checks already ran in Chromium.
+      'e2e/firefox.e2e.ts': 'the Firefox walk runs against the production build',
+      'e2e/webkit.e2e.ts': 'the WebKitGTK walk runs against the production build',
     },
   },
 ];

@@ -108,28 +108,35 @@ export function phoneSessions() {
   return session;
 }
 
-/** Keeps every notice and dialog shown in the context's pages, in order, however briefly. */
-export async function recordNotices(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __snacks: string[]; __dialogs: string[] };
-    w.__snacks = [];
-    w.__dialogs = [];
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (!(node instanceof Element)) continue;
-          if (node.matches('[data-testid="snack-bar"]')) w.__snacks.push(node.textContent ?? '');
-          const selector = '[role="dialog"][data-testid]';
-          for (const dialog of [
-            ...(node.matches(selector) ? [node] : []),
-            ...node.querySelectorAll(selector),
-          ]) {
-            w.__dialogs.push(dialog.getAttribute('data-testid') ?? '');
-          }
+/**
+ * Runs in a page: keeps every notice and dialog shown from now on, in order, however briefly. A
+ * second call in the same document does nothing.
+ */
+export function watchNotices(): void {
+  const w = window as unknown as { __snacks?: string[]; __dialogs?: string[] };
+  if (w.__snacks) return;
+  const snacks: string[] = (w.__snacks = []);
+  const dialogs: string[] = (w.__dialogs = []);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('[data-testid="snack-bar"]')) snacks.push(node.textContent ?? '');
+        const selector = '[role="dialog"][data-testid]';
+        for (const dialog of [
+          ...(node.matches(selector) ? [node] : []),
+          ...node.querySelectorAll(selector),
+        ]) {
+          dialogs.push(dialog.getAttribute('data-testid') ?? '');
         }
       }
-    }).observe(document, { subtree: true, childList: true });
-  });
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/** Keeps every notice and dialog shown in the context's pages, in order, however briefly. */
+export async function recordNotices(context: BrowserContext): Promise<void> {
+  await context.addInitScript(watchNotices);
 }
 
 /** The notices shown so far, in order. */

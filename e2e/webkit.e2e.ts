@@ -1,0 +1,4 @@
+import { launchWebKit } from './support/webkit';
+import { walk } from './support/walk';
+
+walk({ launch: launchWebKit });
