@@ -37,6 +37,13 @@ describe('bundlerTargets', () => {
     expect(targets).toContain('safari15');
     expect(targets.some((t) => /^chrome\d+$/.test(t))).toBe(true);
   });
+
+  it("gives the Android app's WebView the list's Chrome floor, where the app's config names one", () => {
+    const floor = bundlerTargets(supportedEngines(root)).find((t) => /^chrome\d+$/.test(t));
+    const config = readFileSync(`${root}capacitor.config.ts`, 'utf8');
+    const declared = /minWebViewVersion:\s*(\d+)/.exec(config)?.[1];
+    if (declared !== undefined) expect(`chrome${declared}`).toBe(floor);
+  });
 });
 
 describe('the build for the listed engines', () => {
