@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import compat from 'eslint-plugin-compat';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -62,6 +63,19 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The app's code uses only what every engine of the `browserslist` list in package.json has.
+    files: ['lib/**/*.{ts,tsx}'],
+    ignores: ['lib/**/*.test.{ts,tsx}', 'lib/testing/**', 'lib/platform/sql_database_node.ts'],
+    plugins: { compat },
+    settings: { lintAllEsApis: true, polyfills: [] },
+    rules: { 'compat/compat': 'error' },
+  },
+  {
+    // The camera store and its worker choose by what the engine offers, tested once at start.
+    files: ['lib/platform/sql_worker.ts', 'lib/platform/store_ownership.ts'],
+    rules: { 'compat/compat': 'off' },
   },
   {
     // Benchmarks also hold code that runs inside the page.

@@ -1,15 +1,59 @@
 /// <reference types="vitest/config" />
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { browserslistToTargets } from 'lightningcss';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { RETRY_PARAMETER } from './lib/platform/retrying_import';
-import { addInlineHashes } from './scripts/csp_hashes.mjs';
+import { addInlineHashes, inlineBlocks } from './scripts/csp_hashes.mjs';
+import { focusVisibleFallback } from './scripts/css_fallbacks.mjs';
+import { bundlerTargets, supportedEngines } from './scripts/engine_targets.mjs';
+import { cssFaults, syntaxFaults } from './scripts/engine_checks.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   kelvaneBuildNumber: string;
 };
+
+// The engines the app runs on: the `browserslist` list in package.json.
+const engines = supportedEngines(fileURLToPath(new URL('.', import.meta.url)));
+const jsTargets = bundlerTargets(engines);
+
+// Every script the build wrote (the workers and the offline worker too) parses in the oldest engine,
+// and no stylesheet holds a colour it would drop.
+function checkBuiltForOldestEngine(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kv-check-built-for-oldest-engine',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const faults = readdirSync(outDir, { recursive: true, encoding: 'utf8' }).flatMap((file) => {
+          const read = () => readFileSync(join(outDir, file), 'utf8');
+          // The offline worker and its library are classic scripts.
+          const module = !/(^|\/)(sw|workbox-[^/]*)\.js$/.test(file);
+          let found: string[] = [];
+          if (/\.m?js$/.test(file)) found = syntaxFaults(read(), { module });
+          else if (file.endsWith('.css')) found = cssFaults(read());
+          // The page's own start-up script runs before any module, in every engine.
+          else if (file.endsWith('.html'))
+            found = inlineBlocks(read()).script.flatMap((code) => syntaxFaults(code, { module: false }));
+          return found.map((fault) => `${file}: ${fault}`);
+        });
+        if (faults.length > 0) {
+          throw new Error(`Built code the oldest supported engine cannot use:\n${faults.join('\n')}`);
+        }
+      },
+    },
+  };
+}
 
 // The calculator's background picture is its largest paint: fetch it alongside the code, not after it.
 function preloadImages(pattern: RegExp): Plugin {
@@ -155,6 +199,7 @@ export default defineConfig({
     compileEntryEagerly(),
     preloadImages(/(^|\/)focus_background-[^/]*\.png$/),
     stylesheetAfterStartupScreen(),
+    checkBuiltForOldestEngine(),
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
@@ -162,9 +207,15 @@ export default defineConfig({
   },
   // The wasm engine locates its own files; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  css: {
+    transformer: 'lightningcss',
+    lightningcss: { targets: browserslistToTargets(engines), visitor: focusVisibleFallback() },
+  },
   worker: { format: 'es' },
   build: {
-    target: 'es2022',
+    // The minifier lowers CSS for the same engines (build.cssTarget follows build.target).
+    target: jsTargets,
+    cssMinify: 'lightningcss',
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {

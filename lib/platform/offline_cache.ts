@@ -27,6 +27,7 @@ export class WebOfflineCache implements OfflineCache {
   async keepStorage(): Promise<void> {
     if (this._storageAsked) return;
     this._storageAsked = true;
+    // eslint-disable-next-line compat/compat -- absent before iOS 15.2 and in WebKitGTK: checked below.
     const storage = navigator.storage;
     if (typeof storage?.persist !== 'function') return;
     try {

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { lastIndexWhere } from '../models/extensions/iterable_extensions';
 import { ChangeNotifier } from '../models/utils/change_notifier';
 import { RouteErrorBoundary } from './custom_views/route_error_boundary';
 import {
@@ -309,9 +310,8 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
     const host = hostRef.current;
     if (!host || !focusIsLost()) return;
     const inView = () => {
-      const shown = [...host.children].findLast(
-        (element) => element instanceof HTMLElement && !element.inert,
-      );
+      const children = host.children;
+      const shown = children[lastIndexWhere(children, (e) => e instanceof HTMLElement && !e.inert)];
       return shown ? initialFocusTarget(shown) : null;
     };
     endGuard.current?.();
@@ -331,7 +331,7 @@ export function NavigatorHost({ navigator, home }: { navigator: NavigatorState; 
     routeCount.current = routes.length;
   }, [routes]);
 
-  const topPageIndex = routes.findLastIndex((r) => r.kind === 'page');
+  const topPageIndex = lastIndexWhere(routes, (r) => r.kind === 'page');
   return (
     <NavigatorContext.Provider value={navigator}>
       <div ref={hostRef} className="kv-navigator">

@@ -133,7 +133,7 @@ export const MapExtension = {
     key: string,
     type: T,
   ): _GetAsResult[T] | undefined {
-    if (!Object.hasOwn(map, key)) return undefined;
+    if (!Object.prototype.hasOwnProperty.call(map, key)) return undefined;
     const value = map[key];
     switch (type) {
       case 'int':

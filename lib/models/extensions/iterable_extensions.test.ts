@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutToRange, firstWhereOrNull } from './iterable_extensions';
+import { cutToRange, firstWhereOrNull, lastIndexWhere } from './iterable_extensions';
 
 describe('firstWhereOrNull', () => {
   it('gives null for an empty sequence and when nothing passes', () => {
@@ -62,5 +62,24 @@ describe('cutToRange', () => {
     const cut = cutToRange(source, -1, -1);
     cut.push(4);
     expect(source).toEqual([1, 2, 3]);
+  });
+});
+
+describe('lastIndexWhere', () => {
+  it.each([
+    ['an empty list', [], -1],
+    ['no match', [1, 3, 5], -1],
+    ['the last of several matches', [2, 1, 4, 3], 2],
+    ['a match at the first entry only', [0, 1, 3], 0],
+    ['a match at the last entry', [1, 3, 8], 2],
+  ])('gives the index for %s', (_case, list: number[], expected) => {
+    expect(lastIndexWhere(list, (e) => e % 2 === 0)).toBe(expected);
+  });
+
+  it('reads an array-like list such as an element collection, from the end', () => {
+    const seen: string[] = [];
+    const list = { length: 3, 0: 'a', 1: 'bb', 2: 'c' };
+    expect(lastIndexWhere(list, (e) => (seen.push(e), e.length === 2))).toBe(1);
+    expect(seen).toEqual(['c', 'bb']);
   });
 });

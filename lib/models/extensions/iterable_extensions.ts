@@ -7,6 +7,14 @@ export function firstWhereOrNull<T>(iterable: Iterable<T>, test: (e: T) => boole
   return null;
 }
 
+/** The index of the last entry that passes `test`, or -1: `findLastIndex`, which iOS before 15.4 lacks. */
+export function lastIndexWhere<T>(list: ArrayLike<T>, test: (e: T) => boolean): number {
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (test(list[i])) return i;
+  }
+  return -1;
+}
+
 /**
  * The inclusive run from..to, read as `rangePositions` reads it (negative ends mean the list's ends;
  * out-of-list or reversed ends are clamped and swapped instead of failing).

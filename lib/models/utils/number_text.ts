@@ -57,11 +57,12 @@ let _distanceFormat: Intl.NumberFormat | undefined;
  */
 export function formatDecimal3(value: number): string {
   if (!Number.isFinite(value) || Math.abs(value) >= 1e21) {
+    // No signDisplay: 'negative' here, which iOS before 15.4 refuses with a RangeError; it changes
+    // nothing for these values, none of which is or rounds to -0.
     _distanceFormat ??= new Intl.NumberFormat('en-US', {
       useGrouping: true,
       minimumFractionDigits: 0,
       maximumFractionDigits: 3,
-      signDisplay: 'negative',
     });
     return _distanceFormat.format(value);
   }

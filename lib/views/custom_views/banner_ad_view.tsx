@@ -166,6 +166,7 @@ export class BannerAdController extends ChangeNotifier {
 }
 
 function _screenOrientation(): Orientation {
+  // eslint-disable-next-line compat/compat -- absent before iOS 16.4: the window's shape answers there.
   const type = typeof screen !== 'undefined' ? screen.orientation?.type : undefined;
   if (type) return type.startsWith('landscape') ? 'landscape' : 'portrait';
   return window.innerWidth > window.innerHeight ? 'landscape' : 'portrait';
@@ -202,6 +203,7 @@ export function BannerAdView({
       void controller.metricsChanged();
     };
     window.addEventListener('resize', onMetrics);
+    // eslint-disable-next-line compat/compat -- absent before iOS 16.4, where resize alone reports it.
     screen.orientation?.addEventListener?.('change', onMetrics);
 
     const frame = stripRef.current?.parentElement;
@@ -215,6 +217,7 @@ export function BannerAdView({
     }
     return () => {
       window.removeEventListener('resize', onMetrics);
+      // eslint-disable-next-line compat/compat -- as above.
       screen.orientation?.removeEventListener?.('change', onMetrics);
       observer?.disconnect();
     };

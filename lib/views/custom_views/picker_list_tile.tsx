@@ -3,6 +3,7 @@ import { valueEquals } from '../../models/extensions/common_extension';
 import { retryingImport } from '../../platform/retrying_import';
 import { showDialogKeepingFocus } from '../dialogs/dialog_focus';
 import { useNavigator } from '../navigator';
+import { whenIdle } from '../when_idle';
 import { useInkRipple } from './ink_ripple';
 import { isShown, type PickerChoice, type PickerListTileProps } from './picker_list_tile_item';
 import './picker_list_tile.css';
@@ -16,8 +17,7 @@ let _preloadScheduled = false;
 function _preloadPickerDialog(): void {
   if (_preloadScheduled) return;
   _preloadScheduled = true;
-  const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
-  idle(() => void _pickerDialog().catch(() => (_preloadScheduled = false)));
+  whenIdle(() => void _pickerDialog().catch(() => (_preloadScheduled = false)));
 }
 
 /** A list row showing a title and the current choice; a tap opens a dialog listing every choice. */

@@ -30,6 +30,7 @@ import { useStateHolder } from '../../use_state_holder';
 import { retryingImport } from '../../../platform/retrying_import';
 import { MyCameraListView } from '../lazy_screens';
 import { MyCameraTextFormatter } from '../my_camera_list/my_camera_text_formatter';
+import { whenIdle } from '../../when_idle';
 import { KelvaneImageView } from './kelvane_image_view';
 import { KelvaneViewModel } from './kelvane_view_model';
 import './kelvane_view.css';
@@ -141,13 +142,7 @@ export function KelvaneView() {
   );
 
   useEffect(() => {
-    const preload = () => void _drawer().catch(() => {});
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(preload, 200);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(preload, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
+    return whenIdle(() => void _drawer().catch(() => {}), 2000);
   }, []);
 
   const openDrawer = useCallback(

@@ -1,0 +1,2 @@
+import type { CustomAtRules, Visitor } from 'lightningcss';
+export function focusVisibleFallback(): Visitor<CustomAtRules>;

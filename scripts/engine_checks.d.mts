@@ -1,0 +1,2 @@
+export function syntaxFaults(code: string, options?: { module?: boolean }): string[];
+export function cssFaults(css: string): string[];

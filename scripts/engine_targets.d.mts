@@ -1,0 +1,2 @@
+export function supportedEngines(root?: string): string[];
+export function bundlerTargets(engines: readonly string[]): string[];
