@@ -73,11 +73,6 @@ export default tseslint.config(
     rules: { 'compat/compat': 'error' },
   },
   {
-    // The camera store and its worker choose by what the engine offers, tested once at start.
-    files: ['lib/platform/sql_worker.ts', 'lib/platform/store_ownership.ts'],
-    rules: { 'compat/compat': 'off' },
-  },
-  {
     // Benchmarks also hold code that runs inside the page.
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs', 'e2e/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

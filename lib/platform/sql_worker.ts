@@ -96,10 +96,20 @@ interface _SyncAccess {
   close(): void;
 }
 
+/** The origin-private folder; engines without `navigator.storage` reject, and the store then uses IndexedDB. */
+function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  // eslint-disable-next-line compat/compat -- checked: a missing storage manager rejects here
+  const storage = navigator.storage as StorageManager | undefined;
+  if (typeof storage?.getDirectory !== 'function') {
+    return Promise.reject(new Error('This engine has no origin-private file system'));
+  }
+  return storage.getDirectory();
+}
+
 async function storageIsFull(): Promise<boolean> {
   let root: FileSystemDirectoryHandle;
   try {
-    root = await navigator.storage.getDirectory();
+    root = await opfsRoot();
   } catch {
     return false;
   }
@@ -143,7 +153,7 @@ async function classify(error: unknown, during: string): Promise<StoreFailure> {
 }
 
 async function setAsideFolder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
+  const root = await opfsRoot();
   return root.getDirectoryHandle(setAsideDirectory, { create: true });
 }
 
@@ -200,7 +210,7 @@ const sqliteMagic = new TextEncoder().encode('SQLite format 3\0');
  * that hold a database are taken first, so that such a file can still be set aside.
  */
 async function databaseFilesBeforeInstall(): Promise<Uint8Array[]> {
-  const root = await navigator.storage.getDirectory();
+  const root = await opfsRoot();
   let opaque: FileSystemDirectoryHandle;
   try {
     opaque = await (await root.getDirectoryHandle(poolDirectory)).getDirectoryHandle('.opaque');
@@ -257,11 +267,9 @@ function closeDatabase(id: number): void {
 
 /** Whether the pool can work here: a sync access handle whose methods answer at once. */
 async function opfsOffersPool(): Promise<boolean> {
-  const storage = (navigator as Navigator & { storage?: StorageManager }).storage;
-  if (typeof storage?.getDirectory !== 'function') return false;
   let root: FileSystemDirectoryHandle;
   try {
-    root = await storage.getDirectory();
+    root = await opfsRoot();
   } catch {
     return false;
   }
@@ -287,7 +295,7 @@ async function opfsOffersPool(): Promise<boolean> {
 
 async function opfsHoldsPool(): Promise<boolean> {
   try {
-    await (await navigator.storage.getDirectory()).getDirectoryHandle(poolDirectory);
+    await (await opfsRoot()).getDirectoryHandle(poolDirectory);
     return true;
   } catch {
     return false;

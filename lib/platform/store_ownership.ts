@@ -64,7 +64,10 @@ export interface OwnershipWorld {
 }
 
 export function browserOwnershipWorld(name: string): OwnershipWorld {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  // Both arrived in Safari 15.4; without them the table above says what happens.
+  // eslint-disable-next-line compat/compat -- checked: may be undefined
+  const locks = typeof navigator !== 'undefined' ? (navigator.locks as LockManager | undefined) : undefined;
+  // eslint-disable-next-line compat/compat -- checked by typeof
   const channel = typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(name) : undefined;
   const withDocument = typeof document !== 'undefined';
   return {
