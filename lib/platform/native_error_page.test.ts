@@ -18,7 +18,8 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const errorPath = config.server?.errorPath ?? '';
 const errorPage = () => read(`public/${errorPath}`);
 
-const android = 'Mozilla/5.0 (Linux; Android 7.0; SM-G930F) AppleWebKit/537.36 Chrome/51.0 Mobile Safari/537.36';
+const android =
+  'Mozilla/5.0 (Linux; Android 7.0; SM-G930F) AppleWebKit/537.36 Chrome/51.0 Mobile Safari/537.36';
 const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 
 /** The error page as a web view shows it: which message is visible and the page's language. */
