@@ -155,7 +155,7 @@ describe('on iOS 15.0', () => {
     await expect.poll(async () => (await notices(page)).slice(shown)).toEqual(['Completed']);
     await page.getByTestId('running-dialog').waitFor({ state: 'detached' });
     const again = await exportFile();
-    expect(again.replace(/"v_code":"\d+"/, '')).toBe(exported.replace(/"v_code":"\d+"/, ''));
+    expect(again).toBe(exported);
     expect(errorsOf(page)).toEqual([]);
   });
 
