@@ -173,6 +173,35 @@ describe('Import / Export', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('takes the file when the chooser fires cancel and then change, as Firefox does; a cancel alone picks nothing', async () => {
+    const page = await start();
+    await openBackup(page);
+    const pick = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('backup-import').click();
+      const picked = await chooser;
+      await picked.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+      return picked;
+    };
+    const alone = await pick();
+    // The pick has answered: its input is gone, and nothing was asked or shown.
+    await expect.poll(() => alone.element().evaluate((input) => input.isConnected)).toBe(false);
+    expect(await dialogsShown(page)).toEqual([]);
+    expect(await notices(page)).toEqual([]);
+
+    const followed = await pick();
+    await followed.setFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(fileA),
+    });
+    await page.getByTestId('confirm-dialog').waitFor();
+    await markOperation(page);
+    await page.getByTestId('dialog-ok').click();
+    expect(await lastNotice(page)).toBe('Completed');
+    expect(await notices(page)).toEqual(['Completed']);
+  });
+
   it('a cancelled file chooser or confirmation shows nothing and changes nothing', async () => {
     const page = await start();
     await openBackup(page);

@@ -80,7 +80,44 @@ async function importProfiles(page: Page, names: string[]): Promise<void> {
   await backFrom(page, 'backup-view');
 }
 
+/**
+ * Scrollers on screen that hold controls and have no tabindex: an engine that makes every scroller
+ * focusable (Firefox does) gives each a Tab stop of its own, between the controls around it.
+ */
+function scrollerTabStops(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY) && el.offsetParent !== null)
+      .filter((el) => !el.hasAttribute('tabindex'))
+      .filter((el) => el.querySelector('button, input, a[href], [tabindex]:not([tabindex="-1"])') !== null)
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
+  );
+}
+
 describe('screens', () => {
+  it('no scroller that holds controls is a Tab stop of its own, on any screen', async () => {
+    const page = await start();
+    expect(await scrollerTabStops(page)).toEqual([]);
+    for (const { entry, view } of drawerScreens) {
+      await openByKeyboard(page, entry, view);
+      expect(await scrollerTabStops(page), view).toEqual([]);
+      if (view === 'my-camera-list-view') {
+        await addProfile(page, 'One');
+        expect(await scrollerTabStops(page), view).toEqual([]);
+        await press(rows(page).first());
+        await settled(detailsView(page));
+        expect(await scrollerTabStops(page), 'my-camera-details-view').toEqual([]);
+        await backFrom(page, 'my-camera-details-view');
+      }
+      await backFrom(page, view);
+    }
+    // The calculator's keys still scroll it from its controls.
+    const content = page.getByTestId('kelvane-view').locator('main');
+    await page.getByTestId('tile-accuracy').focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  });
+
   it('every drawer screen takes the focus at its title, without a ring, and hands it back to the menu button', async () => {
     const page = await start();
     for (const { entry, view, title } of drawerScreens) {

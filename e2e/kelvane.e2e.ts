@@ -111,6 +111,30 @@ describe('calculator', () => {
     },
   );
 
+  it('selects no text under a mouse drag that starts on a wheel, and the drag does not turn it', async () => {
+    const page = await start();
+    const header = (await page.locator('.kv-wheels-header').boundingBox())!;
+    for (const name of ['lens', 'distance', 'unit'] as const) {
+      const w = wheel(page, name);
+      const before = await w.getAttribute('aria-valuenow');
+      const box = (await w.boundingBox())!;
+      // Across the wheel's entries, up over the column headers and back down past the wheels.
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height - 5);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 2, header.y + 2, { steps: 8 });
+      await page.mouse.move(header.x + header.width - 2, box.y + box.height + 40, { steps: 8 });
+      await page.mouse.up();
+      expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+      expect(await w.getAttribute('aria-valuenow')).toBe(before);
+    }
+    // Nor one that starts on the headers.
+    await page.mouse.move(header.x + 4, header.y + header.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(header.x + header.width - 4, header.y + header.height + 50, { steps: 8 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+  });
+
   it('turns the wheels by keyboard, reporting each entry', async () => {
     const page = await start({ settings: { key_distance_unit: 400 } });
     const w = wheel(page, 'distance');

@@ -167,3 +167,106 @@ describe('the start-up screen', () => {
     expect(await page.evaluate(() => document.documentElement.className)).toBe('kv-dark');
   });
 });
+
+const tooOldEnglish = 'This browser is too old for Kelvane. Please update it or use a newer browser.';
+const tooOldJapanese =
+  'このブラウザは古いため Kelvane をご利用いただけません。ブラウザを更新するか、新しいブラウザでお使いください。';
+
+/** Records whether the too-old message was ever on the page, however briefly. */
+async function recordTooOld(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __sawTooOld: boolean };
+    w.__sawTooOld = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="too-old-message"]')) w.__sawTooOld = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+const sawTooOld = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sawTooOld: boolean }).__sawTooOld);
+
+describe('an engine below the supported ones', () => {
+  it.each([
+    { locale: 'en-US', lang: 'en', text: tooOldEnglish, missing: 'String.prototype.replaceAll' },
+    { locale: 'ja-JP', lang: 'ja', text: tooOldJapanese, missing: 'String.prototype.replaceAll' },
+    { locale: 'fr-FR', lang: 'en', text: tooOldEnglish, missing: 'Promise.allSettled' },
+    { locale: 'ja-JP', lang: 'ja', text: tooOldJapanese, missing: 'window.ResizeObserver' },
+  ])('without $missing gets the plain message in $lang ($locale), and the app stays away', async (c) => {
+    const context = await session.newContext({ locale: c.locale });
+    await recordViolations(context);
+    await context.addInitScript((path) => {
+      const parts = path.split('.');
+      const name = parts.pop()!;
+      const owner = parts.reduce<Record<string, unknown>>(
+        (o, key) => (key === 'window' ? window : o[key]) as Record<string, unknown>,
+        window as unknown as Record<string, unknown>,
+      );
+      delete owner[name];
+    }, c.missing);
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto(baseUrl());
+
+    const message = page.getByTestId('too-old-message');
+    await expect.poll(() => message.textContent()).toBe(c.text);
+    expect(await message.isVisible()).toBe(true);
+    // Still there once everything has loaded: the app's code ran and left the page alone.
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(500);
+    expect(await message.textContent()).toBe(c.text);
+    expect(await page.getByTestId('kelvane-view').count()).toBe(0);
+    expect(await page.getByText('Updating...').count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(c.lang);
+    // In the default theme, on the start-up screen's canvas.
+    expect(await colorOf(page, '[data-startup-screen] .kv-content', 'backgroundColor')).toBe(
+      'rgb(48, 48, 48)',
+    );
+    expect(await colorOf(page, '[data-testid="too-old-message"]', 'color')).toBe('rgb(255, 255, 255)');
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('that cannot run the code at all gets the message once the page has loaded', async () => {
+    const context = await session.newContext();
+    await recordViolations(context);
+    // What an engine that cannot parse the code sees: a module that never runs.
+    await context.route(entryScript, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'export const x = ;' }),
+    );
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto(baseUrl());
+    await expect.poll(() => page.getByTestId('too-old-message').textContent()).toBe(tooOldEnglish);
+    expect(errors.map((e) => e.name)).toEqual(['SyntaxError']);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('is never what a slow but working start shows, nor one whose code could not be fetched', async () => {
+    const slow = await session.newContext();
+    await recordTooOld(slow);
+    const code = await hold(slow, entryScript);
+    const page = await slow.newPage();
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    await expect.poll(() => code.arrived()).toBe(1);
+    await page.waitForTimeout(3000);
+    expect(await page.getByText('Updating...').isVisible()).toBe(true);
+    await code.release();
+    await page.getByTestId('kelvane-view').waitFor();
+    await page.waitForLoadState('load');
+    expect(await sawTooOld(page)).toBe(false);
+
+    // Offline with no copy of the code: no engine to blame, and the screen stays as it is.
+    const offline = await session.newContext();
+    await recordTooOld(offline);
+    await offline.route(entryScript, (route) => route.abort('internetdisconnected'));
+    const lost = await offline.newPage();
+    await lost.goto(baseUrl());
+    await lost.waitForLoadState('load');
+    await lost.waitForTimeout(300);
+    expect(await sawTooOld(lost)).toBe(false);
+    expect(await lost.getByText('Updating...').isVisible()).toBe(true);
+  });
+});

@@ -15,6 +15,10 @@ import { CapacitorPreferencesStore, WebPreferencesStore } from './platform/prefe
 import { defaultNativeMethodChannel, defaultTrackingConsent } from './platform/tracking';
 import { NavigatorState } from './views/navigator';
 
+const _page = window as Window & { kvStarted?: boolean; kvTooOld?: boolean };
+// Tells the page's start-up screen that this engine runs the app's code (see index.html).
+_page.kvStarted = true;
+
 async function main(): Promise<void> {
   // 1. The UI toolkit is the app's own views: nothing to bind.
 
@@ -107,8 +111,11 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  // No root will replace the page's start-up screen: an empty page, rather than "Updating..." for ever.
-  document.querySelector('[data-startup-screen]')?.remove();
-  throw error;
-});
+// An engine the page found too old keeps the page's message; the app does not start under it.
+if (!_page.kvTooOld) {
+  main().catch((error: unknown) => {
+    // No root will replace the page's start-up screen: an empty page, rather than "Updating..." for ever.
+    document.querySelector('[data-startup-screen]')?.remove();
+    throw error;
+  });
+}

@@ -1,5 +1,7 @@
 import { BackupFileTooLargeError, type BackupFiles } from './backup_files';
 
+const _lateChangeMs = 300;
+
 // Phone browsers have no save-file picker, so a download is the one way everywhere.
 export class WebBackupFiles implements BackupFiles {
   async save(name: string, text: string): Promise<boolean> {
@@ -26,12 +28,21 @@ export class WebBackupFiles implements BackupFiles {
       input.type = 'file';
       input.accept = '.json,application/json';
       input.style.display = 'none';
+      let answered = false;
+      let lateChange: ReturnType<typeof setTimeout> | undefined;
       const done = (file: File | undefined) => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(lateChange);
         input.remove();
         resolve(file);
       };
-      input.addEventListener('change', () => done(input.files?.[0]), { once: true });
-      input.addEventListener('cancel', () => done(undefined), { once: true });
+      input.addEventListener('change', () => done(input.files?.[0]));
+      // Some engines fire cancel and then change for one pick (Firefox under automation): a change
+      // that follows at once is still the answer.
+      input.addEventListener('cancel', () => {
+        lateChange ??= setTimeout(() => done(undefined), _lateChangeMs);
+      });
       document.body.append(input);
       input.click();
     }).then(async (file) => {

@@ -21,7 +21,8 @@ export function AboutView({ myAppRepository }: { myAppRepository: MyAppRepositor
         leading={<BackButton onClick={() => void navigator.maybePop()} />}
         title={strings.tr('About', '情報')}
       />
-      <div className="kv-about-body" role="main">
+      {/* No Tab stop of its own, as some engines make of a scroller: its controls are. */}
+      <div className="kv-about-body" role="main" tabIndex={-1}>
         <div className="kv-about-column">
           <div className="kv-about-header">
             <img className="kv-about-icon" src={launcher} alt="" width={80} height={80} draggable={false} />

@@ -83,7 +83,8 @@ export function BackupView({ files = defaultBackupFiles() }: { files?: BackupFil
         leading={<BackButton onClick={() => void navigator.maybePop()} />}
         title={strings.tr('Import / Export', 'インポート / エクスポート')}
       />
-      <div className="kv-backup-body" role="main">
+      {/* No Tab stop of its own, as some engines make of a scroller: its controls are. */}
+      <div className="kv-backup-body" role="main" tabIndex={-1}>
         <ul className="kv-backup-list">
           <li>
             <SectionHeading icon="fileDownload">{strings.tr('Import', 'インポート')}</SectionHeading>

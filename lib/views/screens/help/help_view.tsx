@@ -15,7 +15,8 @@ export function HelpView() {
   return (
     <div className="kv-page" data-testid="help-view">
       <AppBar leading={<BackButton onClick={() => void navigator.maybePop()} />} title={title} />
-      <div className="kv-help-body" role="main">
+      {/* No Tab stop of its own, as some engines make of a scroller: its controls are. */}
+      <div className="kv-help-body" role="main" tabIndex={-1}>
         <ul className="kv-help-topics" aria-label={title}>
           {helpTopics(strings).map((topic, i) => (
             <li key={i}>

@@ -200,7 +200,8 @@ export function KelvaneView() {
   return (
     <div className="kv-page kv-kelvane" data-testid="kelvane-view">
       <KelvaneAppBar strings={strings} onMenu={openDrawer} />
-      <main className="kv-content">
+      {/* No Tab stop of its own, as some engines make of a scroller: its controls are. */}
+      <main className="kv-content" tabIndex={-1}>
         <div className="kv-kelvane-body">
           <AdCard />
           <GraphicCard viewModel={viewModel} strings={strings} />

@@ -57,7 +57,8 @@ export function MyCameraDetailsView({ item, original }: { item: MyCameraEntity; 
           <IconButton icon="save" label={saveLabel} title={saveLabel} onClick={onSave} testId="save-button" />
         }
       />
-      <main className="kv-content">
+      {/* No Tab stop of its own, as some engines make of a scroller: its controls are. */}
+      <main className="kv-content" tabIndex={-1}>
         <div className="kv-camera-details-body">
           <label className="kv-camera-name-heading" htmlFor={nameId}>
             {strings.tr('Camera name', 'カメラ名')}

@@ -252,6 +252,8 @@ function MyCameraList({
     <ul
       ref={scrollerRef}
       className="kv-camera-list"
+      // No Tab stop of its own, as some engines make of a scroller: its rows are.
+      tabIndex={-1}
       aria-label={label}
       onScroll={measure}
       onKeyDown={onKeyDown}

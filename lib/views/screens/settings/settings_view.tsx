@@ -43,7 +43,8 @@ export function SettingsView() {
         leading={<BackButton onClick={() => void navigator.maybePop()} />}
         title={strings.tr('Settings', '設定')}
       />
-      <div className="kv-settings-scroll">
+      {/* No Tab stop of its own, as some engines make of a scroller: its controls are. */}
+      <div className="kv-settings-scroll" tabIndex={-1}>
         <div className="kv-settings-body">
           <PickerListTile
             title={strings.tr('Theme', 'テーマ')}
