@@ -309,8 +309,21 @@ export function walk({ launch }: WalkEngine): void {
       await expect.poll(async () => (await wheelState(page, name, figure)).figure).not.toBe(start.figure);
     });
 
-    it('paints the four themes', async () => {
+    it('paints the four themes, and the calculator keeps its wheels across the settings screen', async () => {
       await openApp(page);
+      // Off the first entries, where a wheel that lost its offset would look right by chance.
+      for (const { name } of wheels) {
+        const wheel = byId(`wheel-${name}`);
+        const before = Number(await attrOf(page, wheel, 'aria-valuenow'));
+        await page.evaluate((s) => (document.querySelector(s) as HTMLElement).focus(), wheel);
+        await page.press('ArrowDown');
+        await expect.poll(async () => Number(await attrOf(page, wheel, 'aria-valuenow'))).toBe(before + 1);
+      }
+      const chosen = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="wheel-"][aria-valuetext]')].map((w) =>
+          w.getAttribute('aria-valuetext'),
+        ),
+      );
       await openFromDrawer(page, 'settings');
       await expectText(() => textOf(page, `${byId('tile-theme')} .kv-list-tile-subtitle`), 'Dark');
       for (const [index, theme] of themes.entries()) {
@@ -327,15 +340,17 @@ export function walk({ launch }: WalkEngine): void {
         await choose(page, 'tile-theme', index);
         await shoot(`settings-${look}`);
         await leave(page, 'settings-view');
+        // Each wheel still holds, and shows at its centre, what was chosen before the settings screen.
         await expect
           .poll(() => wheelCentres(page), { message: 'each wheel shows its selection' })
-          .toEqual(
-            await page.evaluate(() =>
-              [...document.querySelectorAll('[data-testid^="wheel-"][aria-valuetext]')].map((w) =>
-                w.getAttribute('aria-valuetext'),
-              ),
+          .toEqual(chosen);
+        expect(
+          await page.evaluate(() =>
+            [...document.querySelectorAll('[data-testid^="wheel-"][aria-valuetext]')].map((w) =>
+              w.getAttribute('aria-valuetext'),
             ),
-          );
+          ),
+        ).toEqual(chosen);
         await shoot(`calculator-${look}`);
         await openFromDrawer(page, 'settings');
       }

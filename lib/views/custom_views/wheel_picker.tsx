@@ -91,6 +91,7 @@ class _WheelEngine implements _WheelView {
   private _fillLater: (() => void) | null = null;
   private _filledOnce = false;
   private _snapPause: ReturnType<typeof setTimeout> | undefined;
+  private _wasHidden = false;
 
   get count(): number {
     return this.labels.length;
@@ -238,8 +239,20 @@ class _WheelEngine implements _WheelView {
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
-        // Not laid out (a hidden screen): whatever its offset does meanwhile is not the user's doing.
-        if (entry.boundingClientRect.height === 0 || this.count !== count) return;
+        if (this.count !== count) return;
+        // Not laid out or not rendered (a covered screen; while shown, the ruler always meets the
+        // root, if only at its edge on the first entry): its offset meanwhile is not the user's doing.
+        if (entry.boundingClientRect.height === 0 || !entry.isIntersecting) {
+          this._wasHidden = true;
+          return;
+        }
+        // Shown again: some engines (WebKit) drop the offset of a scroller under a skipped subtree,
+        // which would read as a turn to the first entry. Nobody turned it while it was hidden.
+        if (this._wasHidden) {
+          this._wasHidden = false;
+          this.place(this.controller?.selectedItem ?? 0);
+          return;
+        }
         if (entry.time < this._placedAt) return;
         const above = Math.floor(entry.intersectionRect.height / WHEEL_ITEM_HEIGHT);
         this._moveTo(this._clamp(above), false);
