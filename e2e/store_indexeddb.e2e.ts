@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { baseUrl, notices, openApp, pageErrors, phoneSessions } from './support/browser';
 import {
   addProfile,
-  detailsView,
+  expectDetailsBackWith,
+  leaveDetailsWithoutSaving,
   listView,
   openListFromDrawer,
   rowNames,
+  troubleText,
   typeAndSave,
 } from './support/camera_list';
 import { expectText } from './support/expect_text';
@@ -16,7 +18,6 @@ import { limitWorkerStorage, setStorageFull, type WorkerStorage } from './suppor
 // Engines without the file handles the SQLite pool needs keep the camera store as an image in IndexedDB.
 const session = phoneSessions();
 const slow = { timeout: 15_000 };
-const troubleText = (page: Page) => page.getByTestId('store-trouble-text');
 
 /** What IndexedDB holds for the store, read from the page. */
 function storedImage(page: Page): Promise<{ size: number; generation: number } | undefined> {
@@ -103,11 +104,9 @@ describe('the camera store in IndexedDB', () => {
 
     const long = 'Too much';
     await typeAndSave(page, long);
-    await detailsView(page).waitFor();
-    await expect.poll(() => page.getByTestId('camera-name').inputValue(), slow).toBe(long);
+    await expectDetailsBackWith(page, long);
     await expect.poll(() => notices(page)).toContain('Failed');
-    await detailsView(page).getByTestId('app-bar-back').click();
-    await page.getByTestId('dialog-ok').click();
+    await leaveDetailsWithoutSaving(page);
     await expectText(troubleText(page), { contains: 'storage is full' }, slow);
     await expect.poll(() => rowNames(page)).toEqual(['Before']);
     expect(await storedImage(page)).toEqual(before);

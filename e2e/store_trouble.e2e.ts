@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { baseUrl, notices, openApp, pageErrors, phoneSessions } from './support/browser';
 import {
   addProfile,
-  detailsView,
+  expectDetailsBackWith,
+  leaveDetailsWithoutSaving,
   listView,
   openListFromDrawer,
   rowNames,
+  troubleText,
   typeAndSave,
 } from './support/camera_list';
 import { damageStore, setAsideFiles, setVisibility, type Damage } from './support/store';
@@ -15,20 +17,6 @@ import { expectText } from './support/expect_text';
 const session = phoneSessions();
 // Hand-overs and a replaced worker take a few seconds.
 const slow = { timeout: 15_000 };
-
-const troubleText = (page: Page) => page.getByTestId('store-trouble-text');
-
-/** Waits for the details screen to come back after a failed save, with the name still typed. */
-async function expectDetailsBackWith(page: Page, name: string): Promise<void> {
-  await detailsView(page).waitFor();
-  await expect.poll(() => page.getByTestId('camera-name').inputValue(), slow).toBe(name);
-}
-
-async function leaveDetailsWithoutSaving(page: Page): Promise<void> {
-  await detailsView(page).getByTestId('app-bar-back').click();
-  await page.getByTestId('dialog-ok').click();
-  await detailsView(page).waitFor({ state: 'detached' });
-}
 
 /** A first tab that saved a profile, and a second one in view beside it that cannot have the store. */
 async function twoTabs(): Promise<{ first: Page; second: Page }> {

@@ -8,6 +8,20 @@ export const listView = (page: Page) => page.getByTestId('my-camera-list-view');
 export const detailsView = (page: Page) => page.getByTestId('my-camera-details-view');
 export const rows = (page: Page) => page.getByTestId('camera-row');
 export const listTitle = (page: Page) => listView(page).getByTestId('app-bar-title');
+/** The explanation the list shows when the store cannot be used. */
+export const troubleText = (page: Page) => page.getByTestId('store-trouble-text');
+
+/** Waits for the details screen to come back after a failed save, with the name still typed. */
+export async function expectDetailsBackWith(page: Page, name: string): Promise<void> {
+  await detailsView(page).waitFor();
+  await expect.poll(() => page.getByTestId('camera-name').inputValue(), { timeout: 15_000 }).toBe(name);
+}
+
+export async function leaveDetailsWithoutSaving(page: Page): Promise<void> {
+  await detailsView(page).getByTestId('app-bar-back').click();
+  await page.getByTestId('dialog-ok').click();
+  await detailsView(page).waitFor({ state: 'detached' });
+}
 
 export function rowNames(page: Page): Promise<string[]> {
   return rows(page).locator('.kv-camera-row-title').allTextContents();
