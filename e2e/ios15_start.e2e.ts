@@ -10,7 +10,7 @@ import {
   settled,
   type PhoneOptions,
 } from './support/browser';
-import { choose, graphicValue, subtitle, turnWheelTo, wheel } from './support/calculator';
+import { choose, chooseWorkedExample, graphicValue, subtitle, wheel } from './support/calculator';
 import { addProfile, openListFromDrawer, rowNames, rows, touchLongPress } from './support/camera_list';
 import { chooseBackupFile } from './support/backup';
 import { expectText } from './support/expect_text';
@@ -24,7 +24,7 @@ const session = phoneSessions();
 /** Opens the app as iOS 15.0 would run it; a page that never shows the calculator says why. */
 async function start(options: PhoneOptions = {}): Promise<Page> {
   const context = await session.newContext(options);
-  const workers = await emulateIos15(context);
+  await emulateIos15(context);
   const page = await context.newPage();
   const errors: Error[] = [];
   const consoleErrors: string[] = [];
@@ -41,7 +41,7 @@ async function start(options: PhoneOptions = {}): Promise<Page> {
       `No calculator under iOS 15.0: ${[...errors.map((e) => e.message), ...consoleErrors].join(' | ') || 'no error reported'}`,
     );
   }
-  Object.assign(page, { __errors: errors, __workers: workers });
+  Object.assign(page, { __errors: errors });
   return page;
 }
 
@@ -60,12 +60,7 @@ describe('on iOS 15.0', () => {
     await expect
       .poll(() => Promise.all(wheels.map((w) => wheel(page, w).getAttribute('aria-valuetext'))))
       .toEqual(['1 mm', 'f/1', '1', 'mm']);
-    await turnWheelTo(page, 'lens', '50 mm');
-    await turnWheelTo(page, 'f-number', 'f/2');
-    await turnWheelTo(page, 'distance', '10');
-    await turnWheelTo(page, 'unit', 'm');
-    await choose(page, 'tile-accuracy', 2);
-    await choose(page, 'tile-sensor-resolution', 3);
+    await chooseWorkedExample(page);
     await expectText(graphicValue(page, 'hyperfocal'), '31.697 m');
     await expectText(graphicValue(page, 'near'), '7.602 m');
     await expectText(graphicValue(page, 'far'), '14.609 m');

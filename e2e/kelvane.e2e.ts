@@ -4,6 +4,7 @@ import { workedExampleSettings } from '../lib/testing/worked_example';
 import { pageErrors, phoneSessions, type StartOptions } from './support/browser';
 import {
   choose,
+  chooseWorkedExample,
   graphicText,
   graphicValue,
   recordTexts,
@@ -40,12 +41,7 @@ describe('calculator', () => {
 
   it('reads the worked example off the graphic, chosen through the wheels and rows', async () => {
     const page = await start();
-    await turnWheelTo(page, 'lens', '50 mm');
-    await turnWheelTo(page, 'f-number', 'f/2');
-    await turnWheelTo(page, 'distance', '10');
-    await turnWheelTo(page, 'unit', 'm');
-    await choose(page, 'tile-accuracy', 2);
-    await choose(page, 'tile-sensor-resolution', 3);
+    await chooseWorkedExample(page);
     await expectText(subtitle(page, 'tile-accuracy'), 'Loose');
     await expectText(subtitle(page, 'tile-sensor-resolution'), '20M - 25M Pixels');
     await expectText(graphicValue(page, 'hyperfocal'), '31.697 m');

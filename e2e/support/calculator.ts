@@ -57,6 +57,19 @@ export async function turnWheelTo(
   }
 }
 
+/**
+ * The worked example, chosen through the wheels and rows: 50 mm at f/2 focused at 10 m, "Loose"
+ * accuracy and 20M - 25M pixels (hyperfocal 31.697 m, near 7.602 m, far 14.609 m on the default sensor).
+ */
+export async function chooseWorkedExample(page: Page): Promise<void> {
+  await turnWheelTo(page, 'lens', '50 mm');
+  await turnWheelTo(page, 'f-number', 'f/2');
+  await turnWheelTo(page, 'distance', '10');
+  await turnWheelTo(page, 'unit', 'm');
+  await choose(page, 'tile-accuracy', 2);
+  await choose(page, 'tile-sensor-resolution', 3);
+}
+
 /** Opens a picker row within `scope` (a screen, or the whole page) and chooses its entry at `index`. */
 export async function choose(scope: Page | Locator, tile: string, index: number): Promise<void> {
   const page = 'page' in scope ? scope.page() : scope;

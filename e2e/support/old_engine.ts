@@ -1,4 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
+import { prependToStoreWorker } from './worker_features';
 
 /**
  * Takes away, before any page script runs, every built-in the oldest iPhone we support (iOS 15.0,
@@ -139,17 +140,8 @@ export function removeBuiltInsMissingFromIos15(): void {
   );
 }
 
-/** Starts every page and worker of the context without what iOS 15.0 lacks. */
-export async function emulateIos15(context: BrowserContext): Promise<{ workersPatched(): number }> {
+/** Starts every page of the context, and the store's worker, without what iOS 15.0 lacks. */
+export async function emulateIos15(context: BrowserContext): Promise<void> {
   await context.addInitScript(removeBuiltInsMissingFromIos15);
-  let patched = 0;
-  await context.route(/\/assets\/[^/]*worker[^/]*\.js(\?.*)?$/, async (route) => {
-    const response = await route.fetch();
-    patched += 1;
-    await route.fulfill({
-      response,
-      body: `(${removeBuiltInsMissingFromIos15.toString()})();\n${await response.text()}`,
-    });
-  });
-  return { workersPatched: () => patched };
+  await prependToStoreWorker(context, `(${removeBuiltInsMissingFromIos15.toString()})();`);
 }

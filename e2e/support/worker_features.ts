@@ -51,22 +51,35 @@ function _lessStorage(kind: WorkerStorage): void {
   }
 }
 
+// The store's worker script, as the production build (/assets/sql_worker-….js) and the development
+// server (/lib/platform/sql_worker.ts?worker_file…) serve it.
+const _isStoreWorker = (url: URL) => url.pathname.includes('sql_worker');
+
+/**
+ * Serves the store's worker script of every page in `context` with `prelude` (a statement) before its
+ * own code; the function returned serves it as it is again, for workers started later. The worker's
+ * imports are hoisted above the prelude, but it reads no built-in before it is first asked to open.
+ */
+export async function prependToStoreWorker(
+  context: BrowserContext,
+  prelude: string,
+): Promise<() => Promise<void>> {
+  await context.route(_isStoreWorker, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${prelude}\n${await response.text()}` });
+  });
+  return () => context.unroute(_isStoreWorker);
+}
+
 /**
  * From now on, the store's worker of every page in `context` starts without what `kind` names; the
  * function returned gives it back for workers started later.
  */
-export async function limitWorkerStorage(
+export function limitWorkerStorage(
   context: BrowserContext,
   kind: WorkerStorage,
 ): Promise<() => Promise<void>> {
-  const isWorker = (url: URL) => url.pathname.includes('sql_worker');
-  await context.route(isWorker, async (route) => {
-    const response = await route.fetch();
-    // Module imports are hoisted above the prelude, but the worker reads storage only when asked to open.
-    const body = `(${_lessStorage.toString()})(${JSON.stringify(kind)});\n${await response.text()}`;
-    await route.fulfill({ response, body });
-  });
-  return () => context.unroute(isWorker);
+  return prependToStoreWorker(context, `(${_lessStorage.toString()})(${JSON.stringify(kind)});`);
 }
 
 /** Makes the page's store worker find the storage full, or no longer full. */

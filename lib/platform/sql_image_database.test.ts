@@ -36,10 +36,6 @@ class MemoryImageStore implements SqlImageStore {
     this.images.set(name, { bytes: bytes.slice(), generation: expected + 1 });
     return Promise.resolve(expected + 1);
   }
-  remove(name: string): Promise<void> {
-    this.images.delete(name);
-    return Promise.resolve();
-  }
 }
 
 const name = '/Kelvane.db';

@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './sql_database';
 import type { SqlRunResult } from './sql_serial_database';
-import { createWasmSqlRunner, type WasmSqlRunner } from './sql_wasm_engine';
+import { checkWholeDatabase, createWasmSqlRunner, type WasmSqlRunner } from './sql_wasm_engine';
 
 /** A whole database file as stored, with the count of writes that led to it. */
 export interface SqlImage {
@@ -24,8 +24,6 @@ export interface SqlImageStore {
    * stored image, when another writer got there first; with the storage's own error when it failed.
    */
   write(name: string, bytes: Uint8Array, expected: number): Promise<number>;
-  /** Forgets the image. */
-  remove(name: string): Promise<void>;
 }
 
 /** The stored image changed since it was read: another tab wrote it. */
@@ -83,21 +81,12 @@ export class SqlImageDatabase {
     const image = await store.read(name);
     const db = databaseFromImage(sqlite3, image?.bytes);
     try {
-      // Reads the whole image once, so a damaged one is found now and not halfway through a save.
-      const check = db.selectValues('PRAGMA quick_check');
-      if (check.length !== 1 || check[0] !== 'ok') {
-        throw Object.assign(new Error(`quick_check: ${check.slice(0, 3).join('; ')}`), { resultCode: 11 });
-      }
+      checkWholeDatabase(db);
     } catch (error) {
       db.close();
       throw error;
     }
     return new SqlImageDatabase(sqlite3, store, name, db, image);
-  }
-
-  /** The bytes of the stored image, for setting a damaged one aside. */
-  static async storedBytes(store: SqlImageStore, name: string): Promise<Uint8Array | undefined> {
-    return (await store.read(name))?.bytes;
   }
 
   async run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {

@@ -74,13 +74,6 @@ export class IndexedDbImageStore implements SqlImageStore {
     return expected + 1;
   }
 
-  async remove(name: string): Promise<void> {
-    const tx = await this._transaction([_images, _generations], 'readwrite');
-    tx.objectStore(_images).delete(name);
-    tx.objectStore(_generations).delete(name);
-    await _done(tx);
-  }
-
   /** Keeps a damaged image under `setAsideName`, marked as not yet told, and drops it as the image. */
   async setAside(name: string, setAsideName: string, bytes: Uint8Array): Promise<void> {
     const tx = await this._transaction([_images, _generations, _setAside, _marks], 'readwrite');

@@ -54,6 +54,17 @@ export function selectRows(
   }
 }
 
+/**
+ * Reads the whole database once, so that a damaged file is found on opening and not halfway through a
+ * save; fails with SQLite's "corrupt" result code.
+ */
+export function checkWholeDatabase(db: Database): void {
+  const check = db.selectValues('PRAGMA quick_check');
+  if (check.length !== 1 || check[0] !== 'ok') {
+    throw Object.assign(new Error(`quick_check: ${check.slice(0, 3).join('; ')}`), { resultCode: 11 });
+  }
+}
+
 export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): WasmSqlRunner {
   return {
     run(sql, args) {

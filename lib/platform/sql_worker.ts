@@ -13,7 +13,7 @@ import type {
 import { SqlImageConflictError, SqlImageDatabase } from './sql_image_database';
 import { IndexedDbImageStore, indexedDbHolds } from './sql_image_store_indexeddb';
 import type { SqlRunResult } from './sql_serial_database';
-import { createWasmSqlRunner, describeSqlError } from './sql_wasm_engine';
+import { checkWholeDatabase, createWasmSqlRunner, describeSqlError } from './sql_wasm_engine';
 
 const scope = self as unknown as {
   postMessage(message: SqlWorkerResponse): void;
@@ -344,7 +344,7 @@ async function openImage(sqlite3: Sqlite3Static, path: string, startEmpty: boole
     return await SqlImageDatabase.open(sqlite3, images, path);
   } catch (error) {
     if (isDamage(error)) {
-      const bytes = await SqlImageDatabase.storedBytes(images, path).catch(() => undefined);
+      const bytes = (await images.read(path).catch(() => undefined))?.bytes;
       if (bytes) {
         let target = setAsideNameFor(path);
         for (let n = 2; await images.hasSetAside(target); n++) target = setAsideNameFor(path, n);
@@ -373,13 +373,7 @@ async function openOnPool(sqlite3: Sqlite3Static, path: string, startEmpty: bool
   let db: Database | undefined;
   try {
     db = new util.OpfsSAHPoolDb(path);
-    // Reads the whole file once, so a damaged one is found now and not halfway through a save.
-    const check = db.selectValues('PRAGMA quick_check');
-    if (check.length !== 1 || check[0] !== 'ok') {
-      throw Object.assign(new Error(`quick_check: ${check.slice(0, 3).join('; ')}`), {
-        resultCode: sqliteResultCorrupt,
-      });
-    }
+    checkWholeDatabase(db);
   } catch (error) {
     if (db && isDamage(error)) {
       const bytes = util.exportFile(path);
