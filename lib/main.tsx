@@ -5,9 +5,10 @@ import './views/app.css';
 import { DatabaseHelper } from './models/database/database_helper';
 import { MyAppRepository } from './models/repositories/my_app_repository';
 import { SettingsRepository } from './models/repositories/settings_repository';
-import { MyApp, versionUpOnce } from './my_app';
+import { applyStoredTheme, MyApp, versionUpOnce } from './my_app';
 import { listenHardwareBack } from './platform/back_button';
 import { defaultCrashReporter } from './platform/crash_reporting';
+import { hideLaunchScreen } from './platform/launch_screen';
 import { BrowserLocaleSource } from './platform/locale';
 import { isNativeApp } from './platform/native_app';
 import { defaultPackageInfoSource } from './platform/package_info';
@@ -67,6 +68,12 @@ async function main(): Promise<void> {
     MyAppRepository.init(defaultPackageInfoSource()),
     SettingsRepository.init(isNativeApp() ? new CapacitorPreferencesStore() : new WebPreferencesStore()),
   ]);
+  if (isNativeApp()) {
+    // The phones keep the theme out of the page script's reach: the start-up screen takes it now, and
+    // the launch screen over it goes once it is drawn so. Nothing after this waits for that.
+    applyStoredTheme();
+    void hideLaunchScreen();
+  }
   // The version bookkeeping runs under the page's own start-up screen, the same "Updating..." the root
   // would show: the root's first render is then the calculator itself.
   // Whatever its result, the calculator follows, as it would after the root's own "Updating...".
@@ -116,6 +123,7 @@ if (!_page.kvTooOld) {
   main().catch((error: unknown) => {
     // No root will replace the page's start-up screen: an empty page, rather than "Updating..." for ever.
     document.querySelector('[data-startup-screen]')?.remove();
+    void hideLaunchScreen();
     throw error;
   });
 }

@@ -52,6 +52,11 @@ function applyTheme(theme: ThemeData): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.colorScheme.primary);
 }
 
+/** Draws the page, the start-up screen with it, in the stored theme, as the root's first render will. */
+export function applyStoredTheme(): void {
+  applyTheme(ThemeProvider._getThemeData(new SettingsRepository().themeName));
+}
+
 // Once per start of the app, however often the root's effects run.
 let _versionUp: Promise<boolean> | undefined;
 let _versionUpDone = false;

@@ -55,6 +55,11 @@ export const appPlugin = new LazyPlugin(
   (m) => m.App,
 );
 
+export const splashScreenPlugin = new LazyPlugin(
+  () => import('@capacitor/splash-screen'),
+  (m) => m.SplashScreen,
+);
+
 export const preferencesPlugin = new LazyPlugin(
   () => import('@capacitor/preferences'),
   (m) => m.Preferences,

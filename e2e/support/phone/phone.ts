@@ -11,6 +11,7 @@ import {
   ShareStandIn,
   SqliteStandIn,
 } from './device_stand_ins';
+import { LaunchScreenStandIn } from './launch_screen_stand_in';
 import { PhoneHost, type PhonePlatform } from './phone_host';
 import { AdMobStandIn, CrashlyticsStandIn, NativeAdStandIn, NativeMethodStandIn } from './service_stand_ins';
 
@@ -37,6 +38,7 @@ export function newPhone(platform: PhonePlatform) {
     crashlytics: new CrashlyticsStandIn(),
     nativeMethod: new NativeMethodStandIn(host),
     nativeAd: new NativeAdStandIn(host, platform, adMob),
+    launchScreen: new LaunchScreenStandIn(host),
   };
   host.register('Preferences', device.preferences);
   host.register('App', device.app);
@@ -49,6 +51,7 @@ export function newPhone(platform: PhonePlatform) {
   host.register('FirebaseCrashlytics', device.crashlytics);
   host.register('KelvaneNativeMethod', device.nativeMethod);
   host.register('KelvaneNativeAd', device.nativeAd);
+  host.register('SplashScreen', device.launchScreen);
   return device;
 }
 
@@ -71,6 +74,7 @@ async function open(phone: Phone, page: Page): Promise<void> {
     if (process.env.KV_DEBUG) console.log(`[${phone.platform}]`, m.text());
   });
   page.on('pageerror', (e) => phone.host.consoleLines.push(`pageerror: ${e.message}`));
+  phone.launchScreen.launch();
   await page.goto(baseUrl());
 }
 
