@@ -12,7 +12,10 @@ export interface LaunchScreenGone {
   fadeOutDuration?: number;
 }
 
-const splash = (config.plugins?.SplashScreen ?? {}) as { launchShowDuration?: number; launchAutoHide?: boolean };
+const splash = (config.plugins?.SplashScreen ?? {}) as {
+  launchShowDuration?: number;
+  launchAutoHide?: boolean;
+};
 
 export class LaunchScreenStandIn implements StandIn {
   /** How each launch's screen went, in order of launches; undefined while it is up. */
