@@ -38,6 +38,8 @@ const config: CapacitorConfig = {
       // resumed from the background. The app's own hide fades on iOS and older Android.
       launchFadeOutDuration: 0,
       backgroundColor: '#303030',
+      // Older Android draws the picture over the whole screen: cropped, not stretched.
+      androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
     CapacitorSQLite: {
