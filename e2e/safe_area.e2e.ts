@@ -232,10 +232,9 @@ describe.each(orientations)('in $name', ({ width, height, insets }) => {
     await page.locator('[data-startup-screen]').getByText('Updating...').waitFor();
     expect(held.length).toBeGreaterThan(0);
     await expectInside(page, insets, 'start-up screen');
-    // The text sits where the app's own message screen would put it: centred in the safe width.
-    const text = await page.getByText('Updating...').boundingBox();
-    const spinner = await page.locator('[data-startup-screen] .kv-spinner').boundingBox();
-    const centre = ((spinner?.x ?? 0) + (text?.x ?? 0) + (text?.width ?? 0)) / 2;
+    // Centred in the safe width, as the app's own message screen centres it.
+    const row = await page.locator('[data-startup-screen] .kv-updating').boundingBox();
+    const centre = (row?.x ?? 0) + (row?.width ?? 0) / 2;
     expect(Math.abs(centre - (insets.left + width - insets.right) / 2)).toBeLessThan(1);
     await expectBannerStrip(page, width, height, insets);
     await Promise.all(held.map((route) => route.abort()));
