@@ -10,5 +10,7 @@ class MainActivity : BridgeActivity() {
         registerPlugin(KelvaneNativeAdPlugin::class.java)
         NativeAdFactories.register(MyNativeAdFactory.FACTORY_ID, MyNativeAdFactory())
         super.onCreate(savedInstanceState)
+        // No bridge when the system has no web view.
+        bridge?.let { BannerInsets.install(it) }
     }
 }
