@@ -82,7 +82,9 @@ describe.each<PhonePlatform>(['android', 'ios'])('the %s app', (platform) => {
     await expect.poll(() => phone.crashlytics.reports.length).toBe(1);
     const [report] = phone.crashlytics.reports;
     expect(report.message).toBe('Error: ResizeObserver refused');
+    // iOS drops a report's own keys once it has a stack: the keys must reach it all the same.
     expect(report.keys.fatal).toBe(true);
+    expect(String(report.keys.component_stack)).toMatch(/\S/);
     expect(report.stacktrace?.some((f) => /\/assets\/.+\.js$/.test(f.fileName ?? ''))).toBe(true);
     expect(report.stacktrace?.every((f) => typeof f.lineNumber === 'number')).toBe(true);
     // Where in the screens it happened travels with it.
