@@ -54,12 +54,16 @@ describe.each<PhonePlatform>(['android', 'ios'])('the %s app', (platform) => {
     await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain('kv-light');
     expect(phone.preferences.store().get('key_vcode')).toBe('1');
 
-    // Once the service has started, one line per adapter, from the SDK's own list.
+    // Once the plugin's start has answered, one line per adapter from the SDK's list as it stands
+    // then: the SDK's own start has not finished, so the adapter is not ready yet.
     ads!.release();
-    await expect
-      .poll(() => host.consoleLines)
-      .toContain(`Adapter status for ${adapterName[platform]} -> status:ready, description:`);
-    expect(host.consoleLines.filter((l) => l.startsWith('Adapter status'))).toHaveLength(1);
+    const line = `Adapter status for ${adapterName[platform]} -> status:notReady, description:`;
+    await expect.poll(() => host.consoleLines).toContain(line);
+    phone.adMob.finishSdkStart();
+    await page.waitForTimeout(300);
+    expect(host.consoleLines.filter((l) => l.startsWith('Adapter status'))).toEqual([line]);
+    const [statuses] = host.callsOf('KelvaneNativeAd', 'getAdapterStatuses');
+    expect(statuses.at).toBeGreaterThanOrEqual(host.callsOf('AdMob', 'initialize')[0].answeredAt!);
     expect(phone.crashlytics.enabled).toBe(true);
     expect(host.unanswered).toEqual([]);
     expect(host.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -78,7 +82,9 @@ describe.each<PhonePlatform>(['android', 'ios'])('the %s app', (platform) => {
     await expect.poll(() => phone.crashlytics.reports.length).toBe(1);
     const [report] = phone.crashlytics.reports;
     expect(report.message).toBe('Error: ResizeObserver refused');
+    // iOS drops a report's own keys once it has a stack: the keys must reach it all the same.
     expect(report.keys.fatal).toBe(true);
+    expect(String(report.keys.component_stack)).toMatch(/\S/);
     expect(report.stacktrace?.some((f) => /\/assets\/.+\.js$/.test(f.fileName ?? ''))).toBe(true);
     expect(report.stacktrace?.every((f) => typeof f.lineNumber === 'number')).toBe(true);
     // Where in the screens it happened travels with it.

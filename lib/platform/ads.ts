@@ -204,18 +204,25 @@ export class NativeAdsService implements AdsService {
     await this._ready();
     this._bannerEvents ??= this._listenBanner();
     await this._bannerEvents;
-    await this._serial(async () => {
-      if (ad.disposed) return;
+    const sent = await this._serial(async () => {
+      if (ad.disposed) return null;
       this._bannerInSlot = ad;
-      await adMobPlugin.use((adMob, { BannerAdSize, BannerAdPosition }) =>
-        adMob.showBanner({
-          adId: ad.adUnitId,
-          adSize: BannerAdSize.ADAPTIVE_BANNER,
-          position: BannerAdPosition.BOTTOM_CENTER,
-          margin: 0,
-        }),
-      );
+      // The call has gone out once `use` returns, so the queue goes on without its answer: Android's
+      // plugin never answers a show while it still holds a banner (one a reloaded page left behind),
+      // and a queue that waited would hold every later call back for good.
+      return {
+        answer: adMobPlugin.use((adMob, { BannerAdSize, BannerAdPosition }) =>
+          adMob.showBanner({
+            adId: ad.adUnitId,
+            adSize: BannerAdSize.ADAPTIVE_BANNER,
+            position: BannerAdPosition.BOTTOM_CENTER,
+            margin: 0,
+          }),
+        ),
+      };
     });
+    // A refusal still reaches the caller; the ad's own outcome settles the load as well.
+    if (sent) await Promise.race([sent.answer, ad.settled]);
   }
 
   async _removeBanner(ad: _AdMobBannerAd): Promise<void> {
@@ -235,6 +242,7 @@ export class NativeAdsService implements AdsService {
       Promise.all([
         adMob.addListener(events.Loaded, () => {
           const ad = inSlot();
+          ad?.settle();
           if (ad) ad.listener.onAdLoaded(ad);
         }),
         adMob.addListener(events.SizeChanged, (size) => {
@@ -243,6 +251,7 @@ export class NativeAdsService implements AdsService {
         }),
         adMob.addListener(events.FailedToLoad, (error) => {
           const ad = inSlot();
+          ad?.settle();
           if (ad) ad.listener.onAdFailedToLoad(ad, { code: error.code, message: error.message });
         }),
         adMob.addListener(events.Opened, () => {
@@ -337,13 +346,18 @@ export class NativeAdsService implements AdsService {
 
 class _AdMobBannerAd implements BannerAd {
   disposed = false;
+  /** Settles once the ad has loaded, failed or gone. */
+  readonly settled: Promise<void>;
+  settle!: () => void;
 
   constructor(
     private readonly _service: NativeAdsService,
     readonly adUnitId: string,
     readonly size: AdSize,
     readonly listener: AdListener<BannerAd>,
-  ) {}
+  ) {
+    this.settled = new Promise((resolve) => (this.settle = resolve));
+  }
 
   load(): Promise<void> {
     return this._service._showBanner(this);
@@ -352,6 +366,7 @@ class _AdMobBannerAd implements BannerAd {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.settle();
     await this._service._removeBanner(this);
   }
 }

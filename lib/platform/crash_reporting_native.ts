@@ -1,9 +1,12 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { buildCrashReport, sendSafely, type CrashReporter } from './crash_reporting';
+import { buildCrashReport, sendSafely, type CrashReport, type CrashReporter } from './crash_reporting';
 import { crashlyticsPlugin } from './lazy_plugin';
 import { appPlatform } from './native_app';
 
 export class NativeCrashReporter implements CrashReporter {
+  // One report at a time: the keys set ahead of a report must still be its own when it is recorded.
+  private _last: Promise<void> = Promise.resolve();
+
   async initialize(): Promise<boolean> {
     // The host project carries the service's configuration; a platform without options fails here.
     DefaultFirebaseOptions.forPlatform(appPlatform());
@@ -13,14 +16,18 @@ export class NativeCrashReporter implements CrashReporter {
 
   recordFatal(error: unknown, context?: string): Promise<void> {
     const report = buildCrashReport(error, context);
+    this._last = this._last.then(() => this._send(report));
+    return this._last;
+  }
+
+  private _send(report: CrashReport): Promise<void> {
     return sendSafely(
       () =>
         crashlyticsPlugin.use(async (crashlytics) => {
+          // An empty component stack, too: a key set ahead stays until it is set again.
           const keys = [
             { key: 'fatal', value: true, type: 'boolean' as const },
-            ...(report.context
-              ? [{ key: 'component_stack', value: report.context.slice(0, 1024), type: 'string' as const }]
-              : []),
+            { key: 'component_stack', value: report.context?.slice(0, 1024) ?? '', type: 'string' as const },
           ];
           // The plugin's JavaScript side records non-fatal reports only (its crash() ends the app),
           // so a custom key marks the report as fatal. iOS drops per-report keys once a stack is

@@ -243,6 +243,119 @@ export class FilePickerStandIn implements StandIn {
 let _sqlite: Promise<Sqlite3Static> | undefined;
 let _engine: Sqlite3Static | undefined;
 
+/** The plugin's methods the app calls, with the name each platform puts before its messages. */
+type SqlMethod =
+  | 'createConnection'
+  | 'open'
+  | 'isDBOpen'
+  | 'checkConnectionsConsistency'
+  | 'run'
+  | 'query'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
+  | 'isTransactionActive';
+
+const _prefix: Record<SqlMethod, string> = {
+  createConnection: 'CreateConnection',
+  open: 'Open',
+  isDBOpen: 'isDBOpen',
+  checkConnectionsConsistency: 'CheckConnectionsConsistency',
+  run: 'Run',
+  query: 'Query',
+  beginTransaction: 'BeginTransaction',
+  commitTransaction: 'CommitTransaction',
+  rollbackTransaction: 'RollbackTransaction',
+  isTransactionActive: 'IsTransactionActive',
+};
+
+// What the Java runtime says when the plugin uses a name `call.getString` gave back as null.
+const _nullName =
+  "Attempt to invoke virtual method 'boolean java.lang.String.contains(java.lang.CharSequence)' on a null object reference";
+const _nullStatement =
+  "Attempt to invoke virtual method 'int java.lang.String.length()' on a null object reference";
+
+/**
+ * The options one call was read with, as each platform's plugin reads them. Android checks that an
+ * option is there (`getData().has`) and then reads it with `getString`/`getBoolean`/`getArray`, which
+ * give null or the default for a value of another type; iOS casts each (`as? String`, `getBool`) and
+ * takes a wrong type as missing.
+ */
+interface SqlCall {
+  name: string;
+  connection: string;
+  statement: string;
+  /** Android: a statement of another type, read as null; it fails once the plugin uses it. */
+  nullStatement?: boolean;
+  values: unknown[];
+  transaction: boolean;
+}
+
+function readSqlCall(platform: PhonePlatform, method: SqlMethod, o: Options): SqlCall {
+  const prefix = _prefix[method];
+  const fail = (message: string): never => {
+    throw new PluginError(message);
+  };
+  const has = (key: string) => key in o && o[key] !== undefined;
+  const bool = (key: string, fallback: boolean): boolean => {
+    const value = o[key];
+    if (typeof value === 'boolean') return value;
+    // A number 0 or 1 bridges to Bool on iOS; Java's getBoolean takes only a boolean.
+    if (platform === 'ios' && (value === 0 || value === 1)) return value === 1;
+    return fallback;
+  };
+
+  if (method === 'checkConnectionsConsistency') {
+    const strings = (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === 'string');
+    if (platform === 'ios') {
+      if (!strings(o.dbNames)) fail(`${prefix}: Must provide a Connection Array`);
+      if (!strings(o.openModes)) fail(`${prefix}: Must provide a OpenModes Array`);
+    } else {
+      if (!has('dbNames')) fail(`${prefix}: Must provide a connection Array`);
+      if (!has('openModes')) fail(`${prefix}: Must provide a openModes Array`);
+      if (!Array.isArray(o.dbNames) || !Array.isArray(o.openModes))
+        fail(`${prefix}: No dbNames or openModes given`);
+    }
+    return { name: '', connection: '', statement: '', values: [], transaction: false };
+  }
+
+  let name: string;
+  if (typeof o.database === 'string') name = o.database;
+  else if (platform === 'ios' || !has('database')) {
+    const misspelt = platform === 'ios' && method === 'isDBOpen' ? 'idDBOpen' : prefix;
+    const own = platform === 'android' && method === 'isTransactionActive' ? '' : `${misspelt}: `;
+    name = fail(`${own}Must provide a database name`);
+  } else name = fail(`${prefix}: ${_nullName}`);
+  // Both strip a ".db" the page may have left on.
+  if (!name.includes('/') && name.endsWith('.db')) name = name.slice(0, -3);
+
+  let statement = '';
+  let values: unknown[] = [];
+  if (method === 'run' || method === 'query') {
+    if (typeof o.statement === 'string') statement = o.statement;
+    else if (platform === 'ios' || !has('statement'))
+      fail(
+        `${prefix}: Must provide a ${platform === 'ios' && method === 'query' ? 'query' : 'SQL'} statement`,
+      );
+    if (Array.isArray(o.values)) values = o.values as unknown[];
+    else if (platform === 'ios')
+      fail(`${prefix}: Must provide an Array of ${method === 'run' ? 'values' : 'value'}`);
+    else if (!has('values') && method === 'query') fail(`${prefix}: Must provide an Array of Strings`);
+    else fail(`${prefix}: Must provide an Array of values`);
+  }
+  // run, begin, commit, rollback and isTransactionActive always use the read-write connection.
+  const readonly =
+    ['createConnection', 'open', 'isDBOpen', 'query'].includes(method) && bool('readonly', false);
+  return {
+    name,
+    connection: `${readonly ? 'RO' : 'RW'}_${name}`,
+    statement,
+    nullStatement: (method === 'run' || method === 'query') && typeof o.statement !== 'string',
+    values,
+    transaction: bool('transaction', true),
+  };
+}
+
 /** The SQLite plugin on the real engine: database files survive a restart, connections do not. */
 export class SqliteStandIn implements StandIn {
   /** Database files by name (the plugin's `database`, without ".db"). */
@@ -268,12 +381,41 @@ export class SqliteStandIn implements StandIn {
     return selectRows(_engine!, await this._file(name), sql, []).map(plain);
   }
 
-  private _open(o: Options): { name: string; db: Promise<Database> } {
+  private _read(method: SqlMethod, o: Options): SqlCall {
+    return readSqlCall(this._platform, method, o);
+  }
+
+  /** Calls the app does not make: the name only. */
+  private _loose(o: Options): SqlCall {
     const name = str(o, 'database');
-    const conn = this._connections.get(`RW_${name}`);
-    if (!conn) throw new PluginError(`No available connection for database ${name}`);
-    if (!conn.open) throw new PluginError(`Database ${name} not opened`);
-    return { name, db: this._file(name) };
+    return { name, connection: `RW_${name}`, statement: '', values: [], transaction: false };
+  }
+
+  /** The open connection a call names, failing with each platform's words. */
+  private _open(method: SqlMethod, call: SqlCall): { db: Promise<Database> } {
+    const prefix = _prefix[method];
+    const conn = this._connections.get(call.connection);
+    if (!conn)
+      throw new PluginError(
+        this._platform === 'android'
+          ? `${prefix}: No available connection for database ${call.name}`
+          : `${prefix}: Connection to ${call.name} not available`,
+      );
+    if (!conn.open) {
+      const ios =
+        method === 'query'
+          ? `Database ${call.name} not opened`
+          : `Database ${call.name} not opened or in read-only`;
+      throw new PluginError(
+        `${prefix}: ${this._platform === 'android' ? `database ${call.name} not opened` : ios}`,
+      );
+    }
+    if (call.nullStatement) {
+      throw new PluginError(
+        method === 'run' ? `Run: ${_nullStatement}` : `Query: in selectSQL cursor ${_nullStatement}`,
+      );
+    }
+    return { db: this._file(call.name) };
   }
 
   private _closeAll(): void {
@@ -283,10 +425,10 @@ export class SqliteStandIn implements StandIn {
   readonly methods = {
     echo: (o: Options) => ({ value: o.value }),
     createConnection: (o: Options) => {
-      const name = str(o, 'database');
-      if (this._connections.has(`RW_${name}`))
-        throw new PluginError(`CreateConnection: Connection ${name} already exists`);
-      this._connections.set(`RW_${name}`, { name, open: false });
+      const call = this._read('createConnection', o);
+      if (this._connections.has(call.connection))
+        throw new PluginError(`CreateConnection: Connection ${call.name} already exists`);
+      this._connections.set(call.connection, { name: call.name, open: false });
     },
     closeConnection: (o: Options) => {
       const key = `RW_${str(o, 'database')}`;
@@ -294,19 +436,35 @@ export class SqliteStandIn implements StandIn {
         throw new PluginError(`CloseConnection: No available connection for database ${String(o.database)}`);
     },
     open: async (o: Options) => {
-      const name = str(o, 'database');
-      const conn = this._connections.get(`RW_${name}`);
-      if (!conn) throw new PluginError(`Open: No available connection for database ${name}`);
-      await this._file(name);
+      const call = this._read('open', o);
+      const conn = this._connections.get(call.connection);
+      if (!conn)
+        throw new PluginError(
+          this._platform === 'android'
+            ? `Open: No available connection for database ${call.name}`
+            : `Open: Connection to ${call.name} not available`,
+        );
+      await this._file(call.name);
       conn.open = true;
     },
     close: (o: Options) => {
       const conn = this._connections.get(`RW_${str(o, 'database')}`);
       if (conn) conn.open = false;
     },
-    isDBOpen: (o: Options) => ({ result: this._connections.get(`RW_${str(o, 'database')}`)?.open === true }),
+    isDBOpen: (o: Options) => {
+      const call = this._read('isDBOpen', o);
+      const conn = this._connections.get(call.connection);
+      if (!conn)
+        throw new PluginError(
+          this._platform === 'android'
+            ? `isDBOpen: No available connection for database ${call.name}`
+            : `isDBOpen: Connection to ${call.name} not available`,
+        );
+      return { result: conn.open };
+    },
     isDBExists: (o: Options) => ({ result: this.databases.has(str(o, 'database')) }),
     checkConnectionsConsistency: (o: Options) => {
+      this._read('checkConnectionsConsistency', o);
       // The plugin's own rule: the page's list must name exactly the connections the host holds.
       const names = (o.dbNames as string[] | undefined) ?? [];
       const modes = (o.openModes as string[] | undefined) ?? [];
@@ -323,11 +481,11 @@ export class SqliteStandIn implements StandIn {
       return { result: same };
     },
     getVersion: async (o: Options) => {
-      const { db } = this._open(o);
+      const { db } = this._open('run', this._loose(o));
       return { version: Number((await db).selectValue('PRAGMA user_version')) };
     },
     execute: async (o: Options) => {
-      const { db } = this._open(o);
+      const { db } = this._open('run', this._loose(o));
       const conn = await db;
       return {
         changes: {
@@ -336,15 +494,15 @@ export class SqliteStandIn implements StandIn {
       };
     },
     run: async (o: Options) => {
-      const { db } = this._open(o);
-      const conn = await db;
-      const values = (o.values as unknown[] | undefined) ?? [];
-      const wrap = o.transaction !== false;
+      const call = this._read('run', o);
+      const conn = await this._open('run', call).db;
+      const values = call.values;
+      const wrap = call.transaction;
       return this._guard('Run', () => {
         if (wrap) conn.exec('BEGIN TRANSACTION');
         try {
           const changes = runWithChanges(conn, () =>
-            conn.exec({ sql: str(o, 'statement'), bind: values.length ? (values as never) : undefined }),
+            conn.exec({ sql: call.statement, bind: values.length ? (values as never) : undefined }),
           );
           const lastId = Number(conn.selectValue('SELECT last_insert_rowid()'));
           if (wrap) conn.exec('COMMIT');
@@ -356,13 +514,13 @@ export class SqliteStandIn implements StandIn {
       });
     },
     query: async (o: Options) => {
-      const { db } = this._open(o);
-      const conn = await db;
-      const values = (o.values as unknown[] | undefined) ?? [];
+      const call = this._read('query', o);
+      const conn = await this._open('query', call).db;
+      const values = call.values;
       return this._guard('Query', () => {
         const columns: string[] = [];
         // Native SQLite hands texts over exactly, a leading U+FEFF included.
-        const rows = selectRows(_engine!, conn, str(o, 'statement'), values as never[]).map(plain);
+        const rows = selectRows(_engine!, conn, call.statement, values as never[]).map(plain);
         if (rows.length > 0) columns.push(...Object.keys(rows[0]));
         // iOS puts the column names first, for the plugin's JavaScript to restore their order.
         return {
@@ -370,11 +528,11 @@ export class SqliteStandIn implements StandIn {
         };
       });
     },
-    beginTransaction: (o: Options) => this._transaction(o, 'BeginTransaction', 'BEGIN TRANSACTION'),
-    commitTransaction: (o: Options) => this._transaction(o, 'CommitTransaction', 'COMMIT TRANSACTION'),
-    rollbackTransaction: (o: Options) => this._transaction(o, 'RollbackTransaction', 'ROLLBACK TRANSACTION'),
+    beginTransaction: (o: Options) => this._transaction(o, 'beginTransaction', 'BEGIN TRANSACTION'),
+    commitTransaction: (o: Options) => this._transaction(o, 'commitTransaction', 'COMMIT TRANSACTION'),
+    rollbackTransaction: (o: Options) => this._transaction(o, 'rollbackTransaction', 'ROLLBACK TRANSACTION'),
     isTransactionActive: async (o: Options) => {
-      const conn = await this._open(o).db;
+      const conn = await this._open('isTransactionActive', this._read('isTransactionActive', o)).db;
       return { result: !autocommit(conn) };
     },
     deleteDatabase: (o: Options) => {
@@ -384,9 +542,9 @@ export class SqliteStandIn implements StandIn {
     },
   };
 
-  private async _transaction(o: Options, method: string, sql: string) {
-    const conn = await this._open(o).db;
-    this._guard(method, () => conn.exec(sql));
+  private async _transaction(o: Options, method: SqlMethod, sql: string) {
+    const conn = await this._open(method, this._read(method, o)).db;
+    this._guard(_prefix[method], () => conn.exec(sql));
     return { changes: { changes: 0 } };
   }
 

@@ -35,7 +35,7 @@ export function newPhone(platform: PhonePlatform) {
     picker: new FilePickerStandIn(platform, files),
     sqlite: new SqliteStandIn(platform),
     adMob,
-    crashlytics: new CrashlyticsStandIn(),
+    crashlytics: new CrashlyticsStandIn(platform),
     nativeMethod: new NativeMethodStandIn(host),
     nativeAd: new NativeAdStandIn(host, platform, adMob),
     launchScreen: new LaunchScreenStandIn(host),

@@ -164,6 +164,8 @@ export class PhoneHost {
         'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
         'window.WEBVIEW_SERVER_URL = location.origin;',
         channel,
+        // Each new document is a page start: both bridges then drop every listener of the old page.
+        "window.__kvPhoneHostPost(JSON.stringify({ type: 'page.start' }));",
         bridgeScript(this.platform),
         headers,
       ].join('\n\n'),
@@ -191,6 +193,10 @@ export class PhoneHost {
       options?: Record<string, unknown>;
     };
     if (data.type === 'js.error') return;
+    if (data.type === 'page.start') {
+      this._listeners = this._listeners.filter((l) => l.frame !== frame);
+      return;
+    }
     const call: HostCall = {
       seq: ++this._seq,
       at: this.now(),

@@ -12,20 +12,29 @@ export function adaptiveBannerHeight(width: number): number {
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized';
 
-/** The ads plugin: the service's start, the one banner slot, and the operating system's tracking prompt. */
+/**
+ * The ads plugin: the service's start, the one banner slot, and the operating system's tracking prompt.
+ * Each platform's banner calls answer as its plugin does: Android keeps one ad view from `showBanner`
+ * until `removeBanner` or a failed load, iOS keeps the view it adds once an ad has arrived.
+ */
 export class AdMobStandIn implements StandIn {
   initialized = false;
+  /** Whether the SDK has finished its own start; on a phone that comes well after `initialize` resolved. */
+  sdkStarted = false;
+  /** How long the SDK takes to start after `initialize` (null: until the test calls `finishSdkStart`). */
+  sdkStartMs: number | null = 1500;
   /** What the next banner does once shown. */
   bannerFill: 'fill' | 'fail' = 'fill';
   /** The height the loaded banner really takes, when it differs from the size asked for. */
   loadedHeight: number | null = null;
-  /** The banner on screen, as the SDK sized it. */
-  banner: { width: number; height: number } | null = null;
+  /** The banner the plugin holds, as the SDK sized it; `loaded` once an ad has arrived. */
+  banner: { width: number; height: number; loaded: boolean } | null = null;
   /** iOS keeps the answer for good; Android has no such framework and the plugin always says "authorized". */
   trackingStatus: TrackingStatus = 'notDetermined';
   /** What the user taps when the prompt shows. */
   promptAnswer: 'authorized' | 'denied' = 'authorized';
   readonly prompts: number[] = [];
+  private _sdkTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _host: PhoneHost,
@@ -35,13 +44,43 @@ export class AdMobStandIn implements StandIn {
   ) {}
 
   restart(): void {
+    clearTimeout(this._sdkTimer);
     this.initialized = false;
+    this.sdkStarted = false;
     this.banner = null;
   }
 
+  finishSdkStart(): void {
+    clearTimeout(this._sdkTimer);
+    if (this.initialized) this.sdkStarted = true;
+  }
+
+  /** The ad request's outcome arrives after the call has returned, as the SDK's listener reports it. */
+  private _load(banner: NonNullable<AdMobStandIn['banner']>): void {
+    setTimeout(() => {
+      if (this.banner !== banner) return;
+      if (this.bannerFill === 'fill') {
+        banner.loaded = true;
+        this._host.emit('AdMob', 'bannerAdSizeChanged', { width: banner.width, height: banner.height });
+        this._host.emit('AdMob', 'bannerAdLoaded', {});
+      } else {
+        // Both plugins drop the view on a failed load; iOS reports no code of the SDK's own.
+        this.banner = null;
+        this._host.emit('AdMob', 'bannerAdSizeChanged', { width: 0, height: 0 });
+        this._host.emit('AdMob', 'bannerAdFailedToLoad', {
+          code: this._platform === 'android' ? 3 : 0,
+          message: 'No fill.',
+        });
+      }
+    }, 30);
+  }
+
   readonly methods = {
+    // Both plugins ask the SDK to start and resolve at once, with nothing.
     initialize: () => {
       this.initialized = true;
+      clearTimeout(this._sdkTimer);
+      if (this.sdkStartMs !== null) this._sdkTimer = setTimeout(() => this.finishSdkStart(), this.sdkStartMs);
     },
     trackingAuthorizationStatus: () => ({
       status: this._platform === 'android' ? 'authorized' : this.trackingStatus,
@@ -53,34 +92,39 @@ export class AdMobStandIn implements StandIn {
       }
     },
     showBanner: () => {
+      if (this._platform === 'android' && this.banner) {
+        // BannerExecutor.showBanner: with an ad view already there it reloads that view and returns
+        // without resolving the call, which then never answers.
+        const banner = this.banner;
+        this._load(banner);
+        return new Promise<never>(() => undefined);
+      }
+      // iOS takes the old view down and makes a new one; Android makes one.
       const width = this.screenWidth;
       const height = this.loadedHeight ?? adaptiveBannerHeight(width);
-      this.banner = { width, height };
-      // The ad arrives after the call has returned, as the SDK's listener reports it.
-      setTimeout(() => {
-        if (!this.banner) return;
-        if (this.bannerFill === 'fill') {
-          this._host.emit('AdMob', 'bannerAdSizeChanged', { width, height });
-          this._host.emit('AdMob', 'bannerAdLoaded', {});
-        } else {
-          this.banner = null;
-          this._host.emit('AdMob', 'bannerAdSizeChanged', { width: 0, height: 0 });
-          this._host.emit('AdMob', 'bannerAdFailedToLoad', { code: 3, message: 'No fill.' });
-        }
-      }, 30);
+      const banner = { width, height, loaded: false };
+      this.banner = banner;
+      this._load(banner);
     },
     hideBanner: () => {
+      if (this._platform === 'android' && !this.banner)
+        throw new PluginError('You tried to hide a banner that was never shown');
       this._host.emit('AdMob', 'bannerAdSizeChanged', { width: 0, height: 0 });
     },
     resumeBanner: () => {
-      if (this.banner)
+      // iOS looks for the view it added when the ad arrived; Android resolves either way.
+      if (this.banner?.loaded)
         this._host.emit('AdMob', 'bannerAdSizeChanged', {
           width: this.banner.width,
           height: this.banner.height,
         });
+      else if (this._platform === 'ios') throw new PluginError('AdMob: not find subView for resumeBanner');
     },
     removeBanner: () => {
+      const had = this.banner !== null;
       this.banner = null;
+      if (had && this._platform === 'android')
+        this._host.emit('AdMob', 'bannerAdSizeChanged', { width: 0, height: 0 });
     },
   };
 }
@@ -88,46 +132,79 @@ export class AdMobStandIn implements StandIn {
 interface CrashReport {
   message: string;
   stacktrace?: { functionName?: string; fileName?: string; lineNumber?: number }[];
-  /** The custom keys in force, with the report's own on top. */
+  /** The custom keys in force, with the report's own on top where the platform keeps them. */
   keys: Record<string, unknown>;
   logs: string[];
 }
 
-/** Crash reporting: what would be uploaded, per report. */
+type KeyAndValue = { key?: unknown; value?: unknown; type?: unknown };
+
+/** Crash reporting: what would be uploaded, per report, as each platform's plugin hands it on. */
 export class CrashlyticsStandIn implements StandIn {
   enabled = false;
   readonly reports: CrashReport[] = [];
   private _keys: Record<string, unknown> = {};
   private _logs: string[] = [];
 
+  constructor(private readonly _platform: PhonePlatform) {}
+
   restart(): void {
     this._keys = {};
     this._logs = [];
   }
 
+  /** The report's own keys, or null when the platform drops the whole report. */
+  private _ownKeys(list: unknown): Record<string, unknown> | null {
+    const entries = Array.isArray(list) ? (list as KeyAndValue[]) : [];
+    const own: Record<string, unknown> = {};
+    for (const entry of entries) {
+      if (this._platform === 'ios') {
+        // FirebaseCrashlytics.recordException returns early, recording nothing, at an entry
+        // without a key or a value.
+        if (entry.key == null || entry.value == null) return null;
+        own[String(entry.key)] = entry.value;
+      } else {
+        // getCustomKeysAndValues: getString("type") throws on the first entry without one, and the
+        // keys read so far are kept.
+        if (typeof entry.type !== 'string' || typeof entry.key !== 'string') break;
+        own[entry.key] = entry.value;
+      }
+    }
+    return own;
+  }
+
   readonly methods = {
     setEnabled: (o: Options) => {
-      this.enabled = o.enabled === true;
+      if (typeof o.enabled !== 'boolean') throw new PluginError('enabled must be provided.');
+      this.enabled = o.enabled;
     },
-    isEnabled: () => ({ enabled: this.enabled }),
+    // Android: `call.unimplemented("Not implemented on Android.")`.
+    isEnabled: () => {
+      if (this._platform === 'android') throw new PluginError('Not implemented on Android.', 'UNIMPLEMENTED');
+      return { enabled: this.enabled };
+    },
     setCustomKey: (o: Options) => {
-      this._keys[String(o.key)] = o.value;
+      if (typeof o.key !== 'string') throw new PluginError('key must be provided.');
+      if (!('value' in o)) throw new PluginError('value must be provided.');
+      this._keys[o.key] = o.value;
     },
-    setUserId: () => undefined,
+    setUserId: (o: Options) => {
+      if (typeof o.userId !== 'string') throw new PluginError('userId must be provided.');
+    },
     log: (o: Options) => {
-      this._logs.push(String(o.message));
+      if (typeof o.message !== 'string') throw new PluginError('message must be provided.');
+      this._logs.push(o.message);
     },
     recordException: (o: Options) => {
       if (typeof o.message !== 'string') throw new PluginError('message must be provided.');
-      const own = Object.fromEntries(
-        ((o.keysAndValues as { key: string; value: unknown }[] | undefined) ?? []).map((k) => [
-          k.key,
-          k.value,
-        ]),
-      );
+      const stack = Array.isArray(o.stacktrace) ? (o.stacktrace as CrashReport['stacktrace']) : undefined;
+      // iOS: with a stack the plugin records an exception model, which takes no keys of its own;
+      // only the custom keys already set reach the report.
+      const own = this._platform === 'ios' && stack?.length ? {} : this._ownKeys(o.keysAndValues);
+      if (!own) return;
       this.reports.push({
         message: o.message,
-        stacktrace: o.stacktrace as CrashReport['stacktrace'],
+        stacktrace: stack,
         keys: { ...this._keys, ...own },
         logs: [...this._logs],
       });
@@ -203,14 +280,16 @@ export class NativeAdStandIn implements StandIn {
       this.theme = { ...o };
       for (const slot of this.slots.values()) if (slot.loaded) slot.themes.push(this.theme);
     },
+    // The SDK's list as it stands when asked: every adapter "notReady" with no latency until its own
+    // start has finished, none before it was asked to start.
     getAdapterStatuses: () => ({
       adapters: this._ads.initialized
         ? [
             {
               name: this._platform === 'android' ? 'com.google.android.gms.ads.MobileAds' : 'GADMobileAds',
-              state: 'ready',
+              state: this._ads.sdkStarted ? 'ready' : 'notReady',
               description: '',
-              latency: 0,
+              latency: this._ads.sdkStarted ? 212 : 0,
             },
           ]
         : [],
