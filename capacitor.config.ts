@@ -1,11 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The default theme's canvas: the start-up screen's first colour, and so the launch screen's.
+const canvas = '#303030';
+
 const config: CapacitorConfig = {
   appId: 'com.morrowick.Kelvane',
   appName: 'Kelvane',
   webDir: 'dist',
-  // The default theme's canvas: what the web view shows before the page paints, in place of white.
-  backgroundColor: '#303030',
+  // What the web view shows before the page paints, in place of white.
+  backgroundColor: canvas,
   android: {
     // The oldest system web view the app's code runs in; older ones get the error page instead.
     minWebViewVersion: 88,
@@ -37,7 +40,7 @@ const config: CapacitorConfig = {
       // No fade of Android 12's system splash: its exit-animation hand-over can fail on a launch
       // resumed from the background. The app's own hide fades on iOS and older Android.
       launchFadeOutDuration: 0,
-      backgroundColor: '#303030',
+      backgroundColor: canvas,
       // Older Android draws the picture over the whole screen: cropped, not stretched.
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,

@@ -17,41 +17,39 @@ interface Uncovered {
 
 // Looks at the page as each message leaves for the host: the app asks only once it has drawn what
 // it holds, so what it holds then is the first frame the user sees.
-function watchLaunchScreenCall() {
-  return (isAndroid: boolean) => {
-    const w = window as unknown as {
-      androidBridge: { postMessage(json: string): void };
-      webkit: { messageHandlers: { bridge: { postMessage(m: unknown): void } } };
-      kvUncovered?: Uncovered;
-    };
-    const look = (message: { pluginId?: string; methodName?: string }) => {
-      if (message.pluginId !== 'SplashScreen' || message.methodName !== 'hide' || w.kvUncovered) return;
-      const colour = (selector: string) => {
-        const element = document.querySelector(selector);
-        return element ? getComputedStyle(element).backgroundColor : '';
-      };
-      w.kvUncovered = {
-        startupScreen: document.querySelector('[data-startup-screen]') !== null,
-        rootText: document.getElementById('root')?.innerText ?? '',
-        canvas: colour('.kv-app'),
-        appBar: colour('.kv-toolbar'),
-      };
-    };
-    if (isAndroid) {
-      const send = w.androidBridge.postMessage;
-      w.androidBridge.postMessage = (json) => {
-        look(JSON.parse(json) as { pluginId?: string; methodName?: string });
-        send(json);
-      };
-    } else {
-      const handler = w.webkit.messageHandlers.bridge;
-      const send = handler.postMessage.bind(handler);
-      handler.postMessage = (m) => {
-        look(m as { pluginId?: string; methodName?: string });
-        send(m);
-      };
-    }
+function watchLaunchScreenCall(isAndroid: boolean) {
+  const w = window as unknown as {
+    androidBridge: { postMessage(json: string): void };
+    webkit: { messageHandlers: { bridge: { postMessage(m: unknown): void } } };
+    kvUncovered?: Uncovered;
   };
+  const look = (message: { pluginId?: string; methodName?: string }) => {
+    if (message.pluginId !== 'SplashScreen' || message.methodName !== 'hide' || w.kvUncovered) return;
+    const colour = (selector: string) => {
+      const element = document.querySelector(selector);
+      return element ? getComputedStyle(element).backgroundColor : '';
+    };
+    w.kvUncovered = {
+      startupScreen: document.querySelector('[data-startup-screen]') !== null,
+      rootText: document.getElementById('root')?.innerText ?? '',
+      canvas: colour('.kv-app'),
+      appBar: colour('.kv-toolbar'),
+    };
+  };
+  if (isAndroid) {
+    const send = w.androidBridge.postMessage;
+    w.androidBridge.postMessage = (json) => {
+      look(JSON.parse(json) as { pluginId?: string; methodName?: string });
+      send(json);
+    };
+  } else {
+    const handler = w.webkit.messageHandlers.bridge;
+    const send = handler.postMessage.bind(handler);
+    handler.postMessage = (m) => {
+      look(m as { pluginId?: string; methodName?: string });
+      send(m);
+    };
+  }
 }
 
 const rgb = (hex: string) => {
@@ -66,7 +64,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('the %s launch screen', (platfo
       const { phone, page } = await phones.launch(platform, {
         settings: { key_theme: theme },
         beforeStart: async (context) => {
-          await context.addInitScript(watchLaunchScreenCall(), platform === 'android');
+          await context.addInitScript(watchLaunchScreenCall, platform === 'android');
         },
       });
       await expect.poll(() => phone.launchScreen.current).toBeDefined();

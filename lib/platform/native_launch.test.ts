@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { ThemeProvider } from '../models/providers/theme_provider';
 
 // How the phone shells start: the system bars and the launch screen, from the configuration they read
 // and the plugins' own code that reads it.
@@ -66,8 +67,9 @@ describe('the launch screen on both phones', () => {
     expect(splash?.launchShowDuration).toBeLessThanOrEqual(5000);
     expect(splash?.launchFadeOutDuration).toBeLessThanOrEqual(200);
     // Drawn in the default theme's canvas, as the start-up screen and the web view behind it.
-    expect(splash?.backgroundColor).toBe('#303030');
-    expect(config.backgroundColor).toBe('#303030');
+    const canvas = ThemeProvider._getThemeData('dark').canvasColor;
+    expect(splash?.backgroundColor).toBe(canvas);
+    expect(config.backgroundColor).toBe(canvas);
   });
 
   it("is kept up on Android's too-old web view only when it would not go by itself", () => {

@@ -391,16 +391,22 @@ export class SqliteStandIn implements StandIn {
     return { name, connection: `RW_${name}`, statement: '', values: [], transaction: false };
   }
 
+  /** The connection a call names, failing with each platform's words. */
+  private _connection(method: SqlMethod, call: SqlCall): { name: string; open: boolean } {
+    const conn = this._connections.get(call.connection);
+    if (conn) return conn;
+    const prefix = _prefix[method];
+    throw new PluginError(
+      this._platform === 'android'
+        ? `${prefix}: No available connection for database ${call.name}`
+        : `${prefix}: Connection to ${call.name} not available`,
+    );
+  }
+
   /** The open connection a call names, failing with each platform's words. */
   private _open(method: SqlMethod, call: SqlCall): { db: Promise<Database> } {
     const prefix = _prefix[method];
-    const conn = this._connections.get(call.connection);
-    if (!conn)
-      throw new PluginError(
-        this._platform === 'android'
-          ? `${prefix}: No available connection for database ${call.name}`
-          : `${prefix}: Connection to ${call.name} not available`,
-      );
+    const conn = this._connection(method, call);
     if (!conn.open) {
       const ios =
         method === 'query'
@@ -437,13 +443,7 @@ export class SqliteStandIn implements StandIn {
     },
     open: async (o: Options) => {
       const call = this._read('open', o);
-      const conn = this._connections.get(call.connection);
-      if (!conn)
-        throw new PluginError(
-          this._platform === 'android'
-            ? `Open: No available connection for database ${call.name}`
-            : `Open: Connection to ${call.name} not available`,
-        );
+      const conn = this._connection('open', call);
       await this._file(call.name);
       conn.open = true;
     },
@@ -452,15 +452,7 @@ export class SqliteStandIn implements StandIn {
       if (conn) conn.open = false;
     },
     isDBOpen: (o: Options) => {
-      const call = this._read('isDBOpen', o);
-      const conn = this._connections.get(call.connection);
-      if (!conn)
-        throw new PluginError(
-          this._platform === 'android'
-            ? `isDBOpen: No available connection for database ${call.name}`
-            : `isDBOpen: Connection to ${call.name} not available`,
-        );
-      return { result: conn.open };
+      return { result: this._connection('isDBOpen', this._read('isDBOpen', o)).open };
     },
     isDBExists: (o: Options) => ({ result: this.databases.has(str(o, 'database')) }),
     checkConnectionsConsistency: (o: Options) => {
