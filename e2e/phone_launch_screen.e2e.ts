@@ -94,6 +94,8 @@ describe.each<PhonePlatform>(['android', 'ios'])('the %s launch screen', (platfo
     await page.getByTestId('kelvane-view').waitFor();
     await expect.poll(() => phone.nativeMethod.received.length).toBe(1);
     if (platform === 'ios') expect(phone.adMob.prompts).toHaveLength(1);
+    // The call may arrive after the first result: it waits for a paint and fetches the plugin's code.
+    await expect.poll(() => phone.host.callsOf('SplashScreen', 'hide').length).toBe(1);
     expect(phone.host.callsOf('SplashScreen', 'hide')[0].answeredAt).toBeUndefined();
   });
 });
